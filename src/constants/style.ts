@@ -1,0 +1,16 @@
+// The app's named colours, opaque, as CSS colour strings.
+export const colors = {
+  light: '#F7F7F7',
+  lightGreen: '#A4D65E',
+  lightGrey: '#A4A6B3',
+  bgGrey: '#F4F4F4',
+  darkBrown: '#3E2B2E',
+  darkGrey: '#4B4B4B',
+  green: '#72B911',
+  mediumGrey: '#BFBEBF',
+  grey: '#E4E4E4',
+} as const;
+
+export type NamedColor = keyof typeof colors;
+
+export const { light, lightGreen, lightGrey, bgGrey, darkBrown, darkGrey, green, mediumGrey, grey } = colors;

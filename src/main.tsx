@@ -1,3 +1,21 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp, initialRootRoute } from './app';
+import { registry } from './constants/registry';
+import { NavigationController } from './controllers/navigation_controller';
+import { makeStatusBarTransparent } from './platform/device';
+import { kvStore } from './platform/kv_store';
+import { configLoading } from './platform/loading_toast';
+import { session } from './platform/session';
 
-createRoot(document.getElementById('root')!).render(<div>Tavrino</div>);
+/** Start-up, in this order: stores, toolkit, status bar, loading indicator, navigation, app root. */
+async function main(): Promise<void> {
+  await kvStore.open();
+  await session.open();
+  const root = createRoot(document.getElementById('root')!);
+  await makeStatusBarTransparent();
+  configLoading();
+  registry.register(new NavigationController());
+  root.render(<MyApp initialRoute={initialRootRoute(window.location.pathname)} />);
+}
+
+void main();

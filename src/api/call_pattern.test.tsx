@@ -1,0 +1,222 @@
+import { render } from '@testing-library/react';
+import { startScriptedServer, type ScriptedServer } from '../../e2e/scripted_server';
+import { debugLogLines } from '../platform/debug_log';
+import { loadingToast } from '../platform/loading_toast';
+import { notificationBanner } from '../platform/notification_banner';
+import { PageOverlay, pageOverlay } from '../platform/page_overlay';
+import { session } from '../platform/session';
+import { ApiFailure } from './api_failure';
+import { callApi, genericErrorText, plainErrorFailure, successBanner, toastFailure, type Operation } from './call_pattern';
+import { requestAddress, requestHook } from './dio_utils';
+import { AxiosHeaders } from 'axios';
+
+const target = vi.hoisted(() => ({ origin: 'http://127.0.0.1:1' }));
+vi.mock('../config', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../config')>();
+  return {
+    ...original,
+    config: { ...original.config, httpTimeoutMs: 400 },
+    serverOrigin: () => target.origin,
+  };
+});
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer({ distDir: '/nonexistent' });
+  target.origin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  await session.erase();
+  loadingToast.dismiss();
+  notificationBanner.clear();
+  vi.restoreAllMocks();
+});
+
+function op(overrides: Partial<Operation<unknown>> = {}): Operation<unknown> {
+  return {
+    name: 'test',
+    method: 'GET',
+    path: 'clients',
+    overlay: true,
+    indicator: true,
+    successStatuses: [200],
+    decode: (json) => json,
+    onFailure: toastFailure,
+    ...overrides,
+  };
+}
+
+describe('request address', () => {
+  it.each([
+    ['clients', '/api/v1/clients'],
+    ['/cart/5/add', '/api/v1/cart/5/add'],
+    ['cart/5/update/7', '/api/v1/cart/5/update/7'],
+  ])('joins %s without doubling the slash', (path, expected) => {
+    expect(requestAddress(path)).toBe(`${server.origin}${expected}`);
+  });
+
+  it('sends a path that begins with a slash to the right place', async () => {
+    server.on('POST', 'cart/5/add', { json: { ok: true } });
+    await callApi(op({ method: 'POST', path: '/cart/5/add', body: '{}' }));
+    expect(server.requestsTo('POST', 'cart/5/add')).toHaveLength(1);
+  });
+});
+
+describe('request hook', () => {
+  it('sets the JSON content type on every request, also those without a body', () => {
+    const request = requestHook({ url: requestAddress('clients'), headers: new AxiosHeaders() });
+    expect(request.headers.get('Content-Type')).toBe('application/json');
+  });
+
+  it('adds the stored token to every request but sign-in, and always the JSON content type', async () => {
+    await session.save({ user: 'demo', type: 'Bearer', token: 'tok-123', password: 'secret' });
+    server.on('GET', 'clients', { json: {} });
+    server.on('POST', 'token/generate', { json: {} });
+    await callApi(op());
+    await callApi(op({ method: 'POST', path: 'token/generate', body: '{}' }));
+    const [list] = server.requestsTo('GET', 'clients');
+    const [login] = server.requestsTo('POST', 'token/generate');
+    expect(list?.headers.authorization).toBe('Bearer tok-123');
+    expect(login?.headers.authorization).toBeUndefined();
+    expect(login?.headers['content-type']).toBe('application/json');
+  });
+
+  it('sends no Authorization without a stored token, and reads the token anew at each request', async () => {
+    server.on('GET', 'clients', { json: {} });
+    await callApi(op());
+    await session.save({ user: 'demo', type: 'Bearer', token: 'later', password: 'x' });
+    await callApi(op());
+    const [first, second] = server.requestsTo('GET', 'clients');
+    expect(first?.headers.authorization).toBeUndefined();
+    expect(second?.headers.authorization).toBe('Bearer later');
+  });
+
+  it('never writes the token or password to the debug log', async () => {
+    await session.save({ user: 'demo', type: 'Bearer', token: 'very-secret-token', password: 'pw-secret' });
+    server.on('GET', 'clients', { status: 500, json: { error: 'Bearer very-secret-token' } });
+    await expect(callApi(op())).rejects.toBeInstanceOf(ApiFailure);
+    expect(debugLogLines().join('\n')).not.toMatch(/very-secret-token|pw-secret/);
+  });
+});
+
+describe('call pattern', () => {
+  it('returns the decoded answer and shows the success banner', async () => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    server.on('GET', 'clients', { body: '{"price": 12.0, "qty": 12}' });
+    const result = await callApi(op({ successBanner: successBanner('Fatto') }));
+    expect(result).toMatchObject({ price: { value: '12.0' }, qty: { value: '12' } });
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ kind: 'success', message: 'Fatto' }));
+    expect(loadingToast.visible).toBe(false);
+  });
+
+  it.each([
+    ['a client error', { status: 404, json: { error: 'x' } }, 404],
+    ['a server error', { status: 500, json: { error: 'x' } }, 500],
+    ['a redirect status', { status: 304 }, 304],
+    ['a dropped connection', { drop: true }, undefined],
+    ['a time-out', { hang: true }, undefined],
+  ])('treats %s as a failure: toast, nothing returned', async (_name, reply, status) => {
+    const showError = vi.spyOn(loadingToast, 'showError');
+    server.on('GET', 'clients', reply);
+    const failure = await callApi(op()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).status).toBe(status);
+    expect(showError).toHaveBeenCalledWith(genericErrorText);
+  });
+
+  it('hands back the failure value when the operation has one', async () => {
+    server.on('GET', 'clients', { status: 400 });
+    const result = await callApi(op({ onFailure: () => ({ raise: false, value: false }) }));
+    expect(result).toBe(false);
+  });
+
+  it('raises without feedback and takes the indicator down for an accepted status that is not the success status', async () => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    const showError = vi.spyOn(loadingToast, 'showError');
+    server.on('GET', 'clients', { status: 201, json: {} });
+    const failure = await callApi(op({ successBanner: successBanner('no') })).catch((e: unknown) => e);
+    expect((failure as ApiFailure).text).toBe(genericErrorText);
+    expect(show).not.toHaveBeenCalled();
+    expect(showError).not.toHaveBeenCalled();
+    expect(loadingToast.visible).toBe(false);
+  });
+
+  it.each([
+    ['malformed JSON', '{"data": ['],
+    ['an answer the record cannot read', '{"unexpected": true}'],
+  ])('fails without feedback on %s', async (_name, body) => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    const showError = vi.spyOn(loadingToast, 'showError');
+    server.on('GET', 'clients', { body });
+    const decode = (json: unknown) => {
+      if (typeof json !== 'object' || json === null || !('data' in json)) throw new Error('no data');
+      return json;
+    };
+    await expect(callApi(op({ decode, successBanner: successBanner('no') }))).rejects.toBeInstanceOf(ApiFailure);
+    expect(show).not.toHaveBeenCalled();
+    expect(showError).not.toHaveBeenCalled();
+    expect(loadingToast.visible).toBe(false);
+  });
+
+  it('shows the plain "Errore" banner for operations that use it', async () => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    server.on('GET', 'clients', { status: 500 });
+    await expect(callApi(op({ onFailure: plainErrorFailure }))).rejects.toBeInstanceOf(ApiFailure);
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ form: 'plain', kind: 'failure', title: 'Errore', message: genericErrorText, durationMs: 1500 }),
+    );
+  });
+
+  it('keeps the overlay and the indicator up while another call that put them up still runs', async () => {
+    render(
+      <PageOverlay>
+        <div />
+      </PageOverlay>,
+    );
+    server.on('GET', 'clients', { json: {} });
+    server.on('GET', 'orders', { json: {}, delayMs: 150 });
+    const slow = callApi(op({ path: 'orders' }));
+    await callApi(op());
+    expect(pageOverlay.isFrontShown()).toBe(true);
+    expect(loadingToast.visible).toBe(true);
+    await slow;
+    expect(pageOverlay.isFrontShown()).toBe(false);
+    expect(loadingToast.visible).toBe(false);
+  });
+
+  it('shows nothing for an aborted request and leaves no indicator', async () => {
+    const showError = vi.spyOn(loadingToast, 'showError');
+    server.on('GET', 'clients', { json: {}, delayMs: 200 });
+    const controller = new AbortController();
+    const call = callApi(op({ signal: controller.signal }));
+    controller.abort();
+    const failure = await call.catch((e: unknown) => e);
+    expect((failure as ApiFailure).aborted).toBe(true);
+    expect(showError).not.toHaveBeenCalled();
+    expect(loadingToast.visible).toBe(false);
+  });
+
+  it('sends the query keys in order, leaving out undefined ones and keeping empty ones', async () => {
+    server.on('GET', 'products', { json: {} });
+    await callApi(
+      op({
+        path: 'products',
+        query: [
+          ['page', '1'],
+          ['filter', ''],
+          ['sort', ''],
+          ['des', undefined],
+          ['date', '2024-03-05 00:00:00.000'],
+        ],
+      }),
+    );
+    expect(server.requestsTo('GET', 'products')[0]?.query).toEqual([
+      ['page', '1'],
+      ['filter', ''],
+      ['sort', ''],
+      ['date', '2024-03-05 00:00:00.000'],
+    ]);
+  });
+});

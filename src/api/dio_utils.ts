@@ -1,0 +1,53 @@
+import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { config, serverOrigin } from '../config';
+import { session } from '../platform/session';
+
+/** The base address of every request: the server origin followed by "/api/v1/". */
+export function baseUrl(): string {
+  return `${serverOrigin()}/api/v1/`;
+}
+
+/** Base URL joined with the operation's path; a path that itself begins with "/" does not double the slash. */
+export function requestAddress(path: string): string {
+  return (baseUrl() + path).replace(/([^:/])\/{2,}/g, '$1/');
+}
+
+/** The one request hook: bearer token (except for sign-in and registration) and the JSON content type. */
+export function requestHook(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const address = request.url ?? '';
+  const headers = AxiosHeaders.from(request.headers);
+  if (!address.includes('api/v1/token/generate') && !address.includes('register')) {
+    const token = session.getToken();
+    if (token !== null) headers.set('Authorization', `Bearer ${token}`);
+  }
+  headers.set('Content-Type', 'application/json');
+  request.headers = headers;
+  return request;
+}
+
+/** Builds the configured HTTP client; a new one for every call, nothing is shared between calls. */
+export class DioUtil {
+  httpClient: AxiosInstance | undefined;
+
+  getInstance(): AxiosInstance {
+    this.httpClient = DioUtil.createDioInstance();
+    return this.httpClient;
+  }
+
+  static createDioInstance(): AxiosInstance {
+    const client = axios.create({
+      // The address is complete already (see requestAddress); no base URL joining by axios.
+      timeout: config.httpTimeoutMs,
+      // Answers are read by our own JSON reader, which keeps 12 and 12.0 apart.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      transitional: { silentJSONParsing: false, forcedJSONParsing: false, clarifyTimeoutError: true },
+      validateStatus: (status) => status >= 200 && status <= 299,
+      withCredentials: false,
+    });
+    client.interceptors.request.clear();
+    client.interceptors.response.clear();
+    client.interceptors.request.use(requestHook);
+    return client;
+  }
+}

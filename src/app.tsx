@@ -1,0 +1,86 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { enUS as dateFnsEn, it as dateFnsIt } from 'date-fns/locale';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { rootNavigatorKey, registry } from './constants/registry';
+import { SiteLayout } from './layout';
+import { PageNotFound } from './pages/404/error';
+import { listenBackAction, lockPortrait, type BackOutcome } from './platform/device';
+import { LoadingToastHost } from './platform/loading_toast';
+import { Navigator, NavigatorState, transitionsCss, type RouteSpec, type Transition } from './platform/navigator';
+import { NotificationBannerHost } from './platform/notification_banner';
+import { pageOverlay } from './platform/page_overlay';
+import { platformName } from './platform/native';
+import { createAppTheme, deviceLocale } from './theme';
+
+/** The platform's own page transition for root routes: a slide on iOS, a zoom elsewhere. */
+export function nativeTransition(): Transition {
+  return platformName() === 'ios' ? 'slide' : 'zoom';
+}
+
+/** Root routes, in the order they are registered; pages of later features join here. */
+export const rootRoutes: Record<string, () => ReactNode> = {
+  '/home': () => <SiteLayout />,
+};
+
+export function generateRootRoute(name: string): RouteSpec {
+  const page = Object.prototype.hasOwnProperty.call(rootRoutes, name) ? rootRoutes[name] : undefined;
+  if (page === undefined) return { transition: 'fade', build: () => <PageNotFound /> };
+  return { transition: nativeTransition(), build: page };
+}
+
+/** The first root route. The app never signs in by itself; a web address other than the root opens that route. */
+export function initialRootRoute(pathname: string): string {
+  if (pathname === '/' || pathname === '' || pathname === '/login' || pathname === '/home') return '/login';
+  return pathname;
+}
+
+export function makeRootNavigator(initial: string): NavigatorState {
+  const state = new NavigatorState((name) => generateRootRoute(name), initial);
+  state.addObserver({
+    routeRemoving: (entry) => registry.routeRemoving(entry),
+    routeDisposed: (entry) => registry.routeDisposed(entry),
+  });
+  return state;
+}
+
+/** Back action: swallowed by a shown overlay, refused by the frame, else pops the root stack. */
+export function handleBackAction(): BackOutcome {
+  if (pageOverlay.isFrontShown()) return 'handled';
+  const root = rootNavigatorKey.current;
+  const top = root?.top;
+  if (root === undefined || top === undefined) return 'exit';
+  if (top.refusesBack) return 'handled';
+  if (root.pop()) return 'handled';
+  return 'exit';
+}
+
+/** The app root: theme, localisation, the loading indicator over everything, and the root navigator. */
+export function MyApp(props: { initialRoute?: string }) {
+  const locale = deviceLocale();
+  const theme = useMemo(() => createAppTheme(locale), [locale]);
+  const initial = props.initialRoute ?? '/login';
+  const make = useMemo(() => () => makeRootNavigator(initial), [initial]);
+
+  useEffect(() => {
+    void lockPortrait();
+    document.title = 'Dashboard';
+    return listenBackAction(handleBackAction);
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === 'it' ? dateFnsIt : dateFnsEn}>
+        <CssBaseline />
+        <style>{transitionsCss}</style>
+        <LoadingToastHost>
+          <div style={{ position: 'fixed', inset: 0, display: 'flex' }}>
+            <Navigator navKey={rootNavigatorKey} make={make} testId="root-navigator" />
+          </div>
+          <NotificationBannerHost />
+        </LoadingToastHost>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

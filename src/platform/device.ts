@@ -1,0 +1,60 @@
+import { App } from '@capacitor/app';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNative } from './native';
+
+/**
+ * Device integration: portrait lock and transparent status bar on the native shell (the web app
+ * manifest asks for portrait), and the system back action delivered to one handler.
+ */
+
+export async function makeStatusBarTransparent(): Promise<void> {
+  if (!isNative()) return;
+  try {
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setStyle({ style: Style.Light });
+  } catch (e) {
+    console.warn('status bar', e);
+  }
+}
+
+export async function lockPortrait(): Promise<void> {
+  if (!isNative()) return;
+  try {
+    // "portrait" allows upright and upside-down where the device supports it.
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  } catch (e) {
+    console.warn('orientation lock', e);
+  }
+}
+
+/** What the handler made of a back action: consumed it, or let the app be left. */
+export type BackOutcome = 'handled' | 'exit';
+
+/**
+ * Delivers the system back action (Android's back button; on the web the browser's back button)
+ * to `handler`. On the web a guard history entry turns "back" into an event the app can refuse;
+ * when the handler answers 'exit' the browser goes back for real.
+ */
+export function listenBackAction(handler: () => BackOutcome): () => void {
+  if (isNative()) {
+    const sub = App.addListener('backButton', () => {
+      if (handler() === 'exit') void App.exitApp();
+    });
+    return () => void sub.then((s) => s.remove());
+  }
+  const guard = { tavrinoGuard: true };
+  if (!(history.state as { tavrinoGuard?: boolean } | null)?.tavrinoGuard) {
+    history.pushState(guard, '');
+  }
+  const onPop = () => {
+    if (handler() === 'exit') {
+      window.removeEventListener('popstate', onPop);
+      history.back();
+    } else {
+      history.pushState(guard, '');
+    }
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}

@@ -1,0 +1,78 @@
+import { kvStore, type KeyValueStore } from './kv_store';
+import { secureStore as defaultSecureStore, type SecureStore } from './secure_store';
+
+/**
+ * The stored session: user name and token type in the key-value store; token and password in the
+ * secure credential store. The web has no secure store, so there the password is never kept and
+ * the token lives only as long as the browser session (sessionStorage).
+ */
+export const sessionKeys = { user: 'utente', type: 'type', token: 'token', password: 'password' } as const;
+
+
+export class StoredSession {
+  private token: string | null = null;
+
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly secure: SecureStore,
+    private readonly webSession: Storage | undefined,
+  ) {}
+
+  /** Loads the token; run once at start-up, after the key-value store is open. */
+  async open(): Promise<void> {
+    this.token = this.secure.available
+      ? await this.secure.get(sessionKeys.token)
+      : (this.webSession?.getItem(`tavrino.${sessionKeys.token}`) ?? null);
+  }
+
+  /** Read by the request hook at every request. */
+  getToken(): string | null {
+    return this.token;
+  }
+
+  getUser(): string | null {
+    return this.kv.get(sessionKeys.user);
+  }
+
+  getType(): string | null {
+    return this.kv.get(sessionKeys.type);
+  }
+
+  /** The saved password; always null on the web. */
+  getPassword(): Promise<string | null> {
+    return this.secure.get(sessionKeys.password);
+  }
+
+  get keepsPassword(): boolean {
+    return this.secure.available;
+  }
+
+  async save(values: { user: string; type: string; token: string; password: string }): Promise<void> {
+    this.kv.set(sessionKeys.user, values.user);
+    this.kv.set(sessionKeys.type, values.type);
+    this.token = values.token;
+    if (this.secure.available) {
+      await this.secure.set(sessionKeys.token, values.token);
+      await this.secure.set(sessionKeys.password, values.password);
+    } else {
+      this.webSession?.setItem(`tavrino.${sessionKeys.token}`, values.token);
+    }
+  }
+
+  /** Erases the key-value store and the session's secrets. */
+  async erase(): Promise<void> {
+    this.token = null;
+    this.kv.erase();
+    this.webSession?.removeItem(`tavrino.${sessionKeys.token}`);
+    if (this.secure.available) {
+      await this.secure.remove(sessionKeys.token);
+      await this.secure.remove(sessionKeys.password);
+    }
+  }
+}
+
+export const session = new StoredSession(
+  kvStore,
+  defaultSecureStore,
+  typeof sessionStorage !== 'undefined' ? sessionStorage : undefined,
+);

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { RouteArguments } from '../models/route_arguments';
+import { PageNotFound } from '../pages/404/error';
+import type { RouteSpec } from '../platform/navigator';
+
+/** Inner routes whose page needs a value from the argument record. */
+type InnerRoute = (args: RouteArguments | undefined) => ReactNode | undefined;
+
+// Each entry returns undefined when its required argument is missing, which shows the not-found page.
+export const innerRoutes: Record<string, InnerRoute> = {};
+
+/** Builds the page route of the frame's inner navigator for `name`. */
+export function generateRoute(name: string, args: unknown): RouteSpec {
+  const routeArgs = args instanceof RouteArguments ? args : undefined;
+  const route = Object.prototype.hasOwnProperty.call(innerRoutes, name) ? innerRoutes[name] : undefined;
+  return {
+    transition: 'fade-upwards',
+    build: () => route?.(routeArgs) ?? <PageNotFound />,
+  };
+}

@@ -19,6 +19,6 @@ npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "pr
 echo "== unit, component and service tests"
 npx vitest run
 echo "== build"
-VITE_HTTP_TIMEOUT_MS="${VITE_HTTP_TIMEOUT_MS:-3000}" npx vite build --outDir dist-e2e --emptyOutDir >/dev/null
+VITE_E2E_HOOKS=1 VITE_HTTP_TIMEOUT_MS="${VITE_HTTP_TIMEOUT_MS:-3000}" npx vite build --outDir dist-e2e --emptyOutDir >/dev/null
 echo "== browser tests (Chromium: $CHROMIUM_PATH)"
 npx playwright test

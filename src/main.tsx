@@ -6,6 +6,7 @@ import { makeStatusBarTransparent } from './platform/device';
 import { kvStore } from './platform/kv_store';
 import { configLoading } from './platform/loading_toast';
 import { session } from './platform/session';
+import { installE2eHooks } from './e2e_hooks';
 
 /** Start-up, in this order: stores, toolkit, status bar, loading indicator, navigation, app root. */
 async function main(): Promise<void> {
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   await makeStatusBarTransparent();
   configLoading();
   registry.register(new NavigationController());
+  installE2eHooks();
   root.render(<MyApp initialRoute={initialRootRoute(window.location.pathname)} />);
 }
 

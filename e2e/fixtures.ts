@@ -1,0 +1,40 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startScriptedServer, type ScriptedServer } from './scripted_server';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The test build (made by the test command with the test hooks and a short time-out). */
+export const distDir = path.resolve(here, '..', process.env.E2E_DIST ?? 'dist-e2e');
+
+export const test = base.extend<{ scripted: ScriptedServer }>({
+  scripted: async ({}, use) => {
+    const server = await startScriptedServer({ distDir });
+    await use(server);
+    await server.close();
+  },
+});
+
+export { expect };
+
+/** Waits until the app has started (the root navigator shows a page). */
+export async function openApp(page: Page, origin: string, pathname = '/'): Promise<void> {
+  await page.goto(origin + pathname);
+  await page.locator('.tavrino-route').first().waitFor();
+}
+
+// Shape of `window.tavrino` (the test build's hooks) as far as the tests use it.
+export interface TavrinoHooks {
+  rootNavigatorKey: { current?: { push(name: string): void; replaceAll(name: string): void; stack: { name: string }[] } };
+  navigationController: { navigateTo(name: string, args?: unknown): void };
+  pageOverlay: { acquire(): { release(): void } };
+  loadingToast: { acquire(status?: string): { release(): void }; showError(text?: string): void };
+  notificationBanner: { show(options: object): void };
+  session: { save(values: { user: string; type: string; token: string; password: string }): Promise<void> };
+}
+
+declare global {
+  interface Window {
+    tavrino: TavrinoHooks;
+  }
+}

@@ -37,6 +37,7 @@ export class RouteEntry {
     animated: boolean,
   ) {
     this.animated = animated;
+    if (!animated) this.phase = 'active';
     this.completion = new Promise((resolve) => (this.resolveCompletion = resolve));
     makeObservable(this, { phase: observable });
   }
@@ -288,7 +289,7 @@ export const Navigator = observer(function Navigator(props: {
   const state = navKey.current;
   const entries = state.entries;
   // A page is covered (hidden but mounted) once an opaque page above it has finished entering.
-  let coveredBelow = entries.length;
+  let coveredBelow = 0;
   for (let i = entries.length - 1; i >= 0; i--) {
     const e = entries[i]!;
     if (e.phase === 'active') {

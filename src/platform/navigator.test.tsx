@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { Navigator, NavigatorKey, NavigatorState, transitionMs, type RouteFactory } from './navigator';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button onClick={() => setCount(count + 1)}>
+      {label}: {count}
+    </button>
+  );
+}
+
+const factory: RouteFactory = (name) => ({ transition: 'fade-upwards', build: () => <Counter label={name} /> });
+
+function setup() {
+  const key = new NavigatorKey('test');
+  const events: string[] = [];
+  const make = () => {
+    const state = new NavigatorState(factory, '/a');
+    state.addObserver({
+      routeRemoving: (e) => events.push(`removing ${e.name}`),
+      routeDisposed: (e) => events.push(`disposed ${e.name}`),
+    });
+    return state;
+  };
+  const view = render(<Navigator navKey={key} make={make} />);
+  return { key, events, view, state: () => key.current! };
+}
+
+const settle = () => act(() => vi.advanceTimersByTime(transitionMs + 50));
+
+describe('Navigator', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the pages below mounted with their state when a page is pushed and popped', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { state } = setup();
+    await user.click(screen.getByRole('button', { name: '/a: 0' }));
+    act(() => void state().push('/b'));
+    settle();
+    // Covered, but still mounted and keeping its count.
+    expect(screen.getByText('/a: 1', { ignore: '' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '/b: 0' })).toBeVisible();
+    act(() => void state().pop());
+    settle();
+    expect(screen.queryByText(/\/b/)).toBeNull();
+    expect(screen.getByRole('button', { name: '/a: 1' })).toBeInTheDocument();
+  });
+
+  it('never pops the bottom page', () => {
+    const { state } = setup();
+    let popped = true;
+    act(() => void (popped = state().pop()));
+    expect(popped).toBe(false);
+    expect(state().stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
+  it('resolves a pushed page with the result it is popped with', async () => {
+    const { state } = setup();
+    let completion: Promise<unknown> = Promise.resolve();
+    act(() => void (completion = state().push('/b')));
+    act(() => void state().pop(42));
+    await expect(completion).resolves.toBe(42);
+  });
+
+  it('reports removal at once and disposal after the page has left, for every page a replace-everything removes', () => {
+    const { state, events } = setup();
+    act(() => void state().push('/b'));
+    settle();
+    act(() => state().replaceAll('/login'));
+    expect(events).toEqual(['removing /a', 'removing /b']);
+    expect(state().stack.map((e) => e.name)).toEqual(['/login']);
+    settle();
+    expect(events).toEqual(['removing /a', 'removing /b', 'disposed /a', 'disposed /b']);
+  });
+
+  it('keeps its stack while its view moves, and starts anew once the view is gone for good', () => {
+    const key = new NavigatorKey('moving');
+    const make = () => new NavigatorState(factory, '/a');
+    const first = render(<Navigator navKey={key} make={make} />);
+    act(() => void key.current!.push('/b'));
+    const state = key.current;
+    first.unmount();
+    const second = render(<Navigator navKey={key} make={make} />);
+    expect(key.current).toBe(state);
+    expect(key.current!.stack.map((e) => e.name)).toEqual(['/a', '/b']);
+    second.unmount();
+    act(() => vi.advanceTimersByTime(10));
+    expect(key.onScreen).toBe(false);
+    render(<Navigator navKey={key} make={make} />);
+    expect(key.current!.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+});

@@ -1,0 +1,196 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import {
+  configLoading,
+  LOADING_ERROR_TEXT,
+  LOADING_TEXT,
+  loadingToast,
+  LoadingToastHost,
+  type LoadingHold,
+} from './loading_toast';
+
+function renderHost(onPageClick = vi.fn()) {
+  render(
+    <LoadingToastHost>
+      <button onClick={onPageClick}>Ordina</button>
+    </LoadingToastHost>,
+  );
+  return { onPageClick, pageButton: screen.getByRole('button', { name: 'Ordina' }) };
+}
+
+// jsdom does no hit-testing, so each event of the tap goes to what a browser would find on top at that
+// moment: the loading layer while it exists, the page's button once it is gone.
+function tapScreenOver(below: HTMLElement): void {
+  const topmost = () => screen.queryByTestId('loading-toast-layer') ?? below;
+  fireEvent.pointerDown(topmost());
+  fireEvent.mouseDown(topmost());
+  fireEvent.pointerUp(topmost());
+  fireEvent.mouseUp(topmost());
+  fireEvent.click(topmost());
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+beforeAll(() => {
+  configLoading();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => loadingToast.dismiss());
+  vi.useRealTimers();
+});
+
+describe('holds', () => {
+  it.each([
+    ['the first caller ends first', [0, 1]],
+    ['the last caller ends first', [1, 0]],
+  ])('stays up until both concurrent callers release (%s)', (_, order) => {
+    renderHost();
+    const holds: LoadingHold[] = [];
+    act(() => {
+      holds.push(loadingToast.acquire(), loadingToast.acquire());
+    });
+    expect(screen.getByRole('status')).toHaveTextContent(LOADING_TEXT);
+
+    act(() => holds[order[0]!]!.release());
+    expect(loadingToast.visible).toBe(true);
+    expect(screen.getByRole('status')).toBeInTheDocument();
+
+    act(() => holds[order[1]!]!.release());
+    expect(loadingToast.visible).toBe(false);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('ignores a second release of the same hold', () => {
+    renderHost();
+    let a!: LoadingHold;
+    act(() => {
+      a = loadingToast.acquire();
+      loadingToast.acquire();
+    });
+    act(() => {
+      a.release();
+      a.release();
+    });
+    expect(screen.getByRole('status')).toBeInTheDocument();
+  });
+
+  it('shows the status of the newest open hold', () => {
+    renderHost();
+    let second!: LoadingHold;
+    act(() => {
+      loadingToast.acquire();
+      second = loadingToast.acquire('Invio in corso');
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Invio in corso');
+    act(() => second.release());
+    expect(screen.getByRole('status')).toHaveTextContent(LOADING_TEXT);
+  });
+
+  it('tells listeners when it comes up and goes down', () => {
+    const seen: boolean[] = [];
+    const stop = loadingToast.subscribe(() => seen.push(loadingToast.visible));
+    const hold = loadingToast.acquire();
+    hold.release();
+    stop();
+    loadingToast.acquire();
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('error toast', () => {
+  it('shows the default error text without any hold and goes away by itself after 1500 ms', () => {
+    renderHost();
+    act(() => loadingToast.showError());
+    expect(screen.getByRole('status')).toHaveTextContent(LOADING_ERROR_TEXT);
+    advance(1499);
+    expect(screen.getByRole('status')).toHaveTextContent(LOADING_ERROR_TEXT);
+    advance(1);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(loadingToast.visible).toBe(false);
+  });
+
+  it('replaces the spinner at once and gives it back to holds still open', () => {
+    renderHost();
+    let hold!: LoadingHold;
+    act(() => {
+      hold = loadingToast.acquire();
+      loadingToast.showError('Rete non disponibile');
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Rete non disponibile');
+    expect(screen.getByRole('status')).not.toHaveTextContent(LOADING_TEXT);
+
+    advance(1500);
+    expect(screen.getByRole('status')).toHaveTextContent(LOADING_TEXT);
+    act(() => hold.release());
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('is not cut short when the failing caller releases its hold', () => {
+    renderHost();
+    act(() => {
+      const hold = loadingToast.acquire();
+      loadingToast.showError();
+      hold.release();
+    });
+    advance(1000);
+    expect(screen.getByRole('status')).toHaveTextContent(LOADING_ERROR_TEXT);
+    advance(500);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('counts its 1500 ms again from a second error', () => {
+    renderHost();
+    act(() => loadingToast.showError('Primo'));
+    advance(1000);
+    act(() => loadingToast.showError('Secondo'));
+    advance(1000);
+    expect(screen.getByRole('status')).toHaveTextContent('Secondo');
+    advance(500);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+});
+
+describe('dismissal', () => {
+  it.each([
+    ['the spinner', () => void loadingToast.acquire()],
+    ['the error toast', () => loadingToast.showError()],
+  ])('a tap anywhere takes down %s and does not reach the page below', (_, raise) => {
+    const { onPageClick, pageButton } = renderHost();
+    act(raise);
+    tapScreenOver(pageButton);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(onPageClick).not.toHaveBeenCalled();
+
+    // With the indicator gone the page takes taps again.
+    tapScreenOver(pageButton);
+    expect(onPageClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets the holds it took down: their late release cannot end a newer call', () => {
+    const { pageButton } = renderHost();
+    let old!: LoadingHold;
+    act(() => {
+      old = loadingToast.acquire();
+      loadingToast.acquire();
+    });
+    tapScreenOver(pageButton);
+    act(() => void loadingToast.acquire());
+    act(() => old.release());
+    expect(screen.getByRole('status')).toBeInTheDocument();
+  });
+
+  it('dismiss() also stops a pending error toast from bringing the spinner back', () => {
+    renderHost();
+    act(() => {
+      loadingToast.acquire();
+      loadingToast.showError();
+      loadingToast.dismiss();
+    });
+    advance(1500);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,266 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/material/styles';
+import { useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { feedbackColors, feedbackZIndex } from './feedback_colors';
+
+export const LOADING_TEXT = 'Caricamento...';
+export const LOADING_ERROR_TEXT = 'Si è verificato un errore';
+
+/** One caller's claim on the indicator; the indicator stays up while any claim is open. */
+export interface LoadingHold {
+  /** Gives the claim back. Calling it again, or after a dismiss, does nothing. */
+  release(): void;
+}
+
+export interface LoadingToastSettings {
+  style: 'dark' | 'light';
+  indicator: 'fadingCircle' | 'ring';
+  indicatorSize: number;
+  radius: number;
+  errorDisplayMs: number;
+  /** 'clear': a transparent layer over the whole screen takes every tap while the indicator is up. */
+  mask: 'none' | 'clear';
+  dismissOnTap: boolean;
+}
+
+// What the indicator looks like before the app configures it: a plain light box that lets taps through.
+const untunedSettings: LoadingToastSettings = {
+  style: 'light',
+  indicator: 'ring',
+  indicatorSize: 40,
+  radius: 5,
+  errorDisplayMs: 2000,
+  mask: 'none',
+  dismissOnTap: false,
+};
+
+const appSettings: LoadingToastSettings = {
+  style: 'dark',
+  indicator: 'fadingCircle',
+  indicatorSize: 45,
+  radius: 10,
+  errorDisplayMs: 1500,
+  mask: 'clear',
+  dismissOnTap: true,
+};
+
+type Phase = { kind: 'hidden' } | { kind: 'loading'; status: string } | { kind: 'error'; text: string };
+
+interface Snapshot {
+  phase: Phase;
+  settings: LoadingToastSettings;
+}
+
+let snapshot: Snapshot = { phase: { kind: 'hidden' }, settings: untunedSettings };
+const listeners = new Set<() => void>();
+// Open holds in the order they were taken, with the status each asked for; the newest one's text shows.
+const holds = new Map<number, string>();
+let nextHoldId = 1;
+let errorTimer: ReturnType<typeof setTimeout> | null = null;
+
+function publish(next: Partial<Snapshot>): void {
+  snapshot = { ...snapshot, ...next };
+  for (const fn of [...listeners]) fn();
+}
+
+function newestStatus(): string | undefined {
+  let status: string | undefined;
+  for (const s of holds.values()) status = s;
+  return status;
+}
+
+// The error toast keeps the screen until its time is over; otherwise the open holds decide.
+function settle(): void {
+  if (errorTimer !== null) return;
+  const status = newestStatus();
+  const phase: Phase = status === undefined ? { kind: 'hidden' } : { kind: 'loading', status };
+  const current = snapshot.phase;
+  const same =
+    current.kind === phase.kind &&
+    (current.kind !== 'loading' || (phase.kind === 'loading' && current.status === phase.status));
+  if (!same) publish({ phase });
+}
+
+function stopErrorTimer(): void {
+  if (errorTimer !== null) {
+    clearTimeout(errorTimer);
+    errorTimer = null;
+  }
+}
+
+/** Applies the app's look and behaviour of the loading indicator; called once at start-up. */
+export function configLoading(): void {
+  publish({ settings: appSettings });
+}
+
+export const loadingToast = {
+  acquire(status: string = LOADING_TEXT): LoadingHold {
+    const id = nextHoldId++;
+    holds.set(id, status);
+    settle();
+    return {
+      release(): void {
+        if (holds.delete(id)) settle();
+      },
+    };
+  },
+
+  showError(text: string = LOADING_ERROR_TEXT): void {
+    stopErrorTimer();
+    errorTimer = setTimeout(() => {
+      errorTimer = null;
+      settle();
+    }, snapshot.settings.errorDisplayMs);
+    publish({ phase: { kind: 'error', text } });
+  },
+
+  /** Takes the indicator down now and forgets every open hold. */
+  dismiss(): void {
+    stopErrorTimer();
+    holds.clear();
+    if (snapshot.phase.kind !== 'hidden') publish({ phase: { kind: 'hidden' } });
+  },
+
+  get visible(): boolean {
+    return snapshot.phase.kind !== 'hidden';
+  },
+
+  subscribe(fn: () => void): () => void {
+    listeners.add(fn);
+    return () => {
+      listeners.delete(fn);
+    };
+  },
+};
+
+/** The settings in force, for the host and for tests. */
+export function loadingToastSettings(): LoadingToastSettings {
+  return snapshot.settings;
+}
+
+function getSnapshot(): Snapshot {
+  return snapshot;
+}
+
+const DOT_COUNT = 12;
+const fade = keyframes`
+  0%, 39%, 100% { opacity: 0; }
+  40% { opacity: 1; }
+`;
+
+function FadingCircle({ size, color }: { size: number; color: string }): JSX.Element {
+  const cycle = 1.2;
+  return (
+    <Box aria-hidden sx={{ position: 'relative', width: size, height: size }}>
+      {Array.from({ length: DOT_COUNT }, (_, i) => (
+        <Box
+          key={i}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            transform: `rotate(${(360 / DOT_COUNT) * i}deg)`,
+            '&::before': {
+              content: '""',
+              display: 'block',
+              margin: '0 auto',
+              width: '15%',
+              height: '15%',
+              borderRadius: '50%',
+              backgroundColor: color,
+              // A static, graded circle when the user asked for less motion.
+              opacity: 1 - i / DOT_COUNT,
+              animation: `${fade} ${cycle}s infinite ease-in-out both`,
+              animationDelay: `${-cycle + (cycle / DOT_COUNT) * i}s`,
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            },
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function ToastBox({ phase, settings }: { phase: Phase; settings: LoadingToastSettings }): JSX.Element | null {
+  if (phase.kind === 'hidden') return null;
+  const dark = settings.style === 'dark';
+  const fg = dark ? feedbackColors.toastContent : '#000000';
+  const text = phase.kind === 'loading' ? phase.status : phase.text;
+  let mark: JSX.Element;
+  if (phase.kind === 'error') {
+    mark = <CloseIcon aria-hidden sx={{ fontSize: settings.indicatorSize, color: fg }} />;
+  } else if (settings.indicator === 'fadingCircle') {
+    mark = <FadingCircle size={settings.indicatorSize} color={fg} />;
+  } else {
+    mark = <CircularProgress aria-hidden size={settings.indicatorSize} sx={{ color: fg }} />;
+  }
+  return (
+    <Box
+      role="status"
+      aria-live={phase.kind === 'error' ? 'assertive' : 'polite'}
+      sx={{
+        pointerEvents: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '10px',
+        padding: '15px 20px',
+        maxWidth: 'calc(100vw - 80px)',
+        borderRadius: `${settings.radius}px`,
+        backgroundColor: dark ? feedbackColors.toastBox : '#FFFFFF',
+        boxShadow: dark ? 'none' : '0 2px 8px rgba(0, 0, 0, 0.25)',
+        color: fg,
+      }}
+    >
+      {mark}
+      {text !== '' && (
+        <Box component="span" sx={{ fontSize: 15, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {text}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Wraps the whole app: the pages first, then the indicator above every page and dialog, centred on the
+ * screen. With the app's settings a transparent layer catches every tap while it is up; a tap there
+ * takes the indicator down and never reaches the page. Dismissing on click (not on press) keeps the layer
+ * in place for the whole tap, so the release and the click cannot land on what lies below.
+ */
+export function LoadingToastHost({ children }: { children: ReactNode }): JSX.Element {
+  const { phase, settings } = useSyncExternalStore(loadingToast.subscribe, getSnapshot, getSnapshot);
+  const masked = settings.mask === 'clear';
+  return (
+    <>
+      {children}
+      {phase.kind !== 'hidden' && (
+        <Box
+          data-testid="loading-toast-layer"
+          onClick={
+            masked && settings.dismissOnTap
+              ? (e) => {
+                  e.stopPropagation();
+                  loadingToast.dismiss();
+                }
+              : undefined
+          }
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: feedbackZIndex.loadingToast,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: 'transparent',
+            pointerEvents: masked ? 'auto' : 'none',
+            touchAction: 'none',
+          }}
+        >
+          <ToastBox phase={phase} settings={settings} />
+        </Box>
+      )}
+    </>
+  );
+}

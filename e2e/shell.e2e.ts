@@ -18,9 +18,9 @@ test.describe('not-found page', () => {
     await openApp(page, scripted.origin);
     await page.evaluate(async () => {
       await window.tavrino.session.save({ user: 'demo', type: 'Bearer', token: 't', password: 'p' });
-      window.tavrino.rootNavigatorKey.current?.push('/home');
+      void window.tavrino.rootNavigatorKey.current?.push('/home');
     });
-    await page.evaluate(() => window.tavrino.navigationController.navigateTo('/does-not-exist'));
+    await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/does-not-exist'));
     await expect(innerTop(page).getByText('Page not found')).toBeVisible();
     const before = await page.locator('[data-testid="inner-navigator"] .tavrino-route').count();
     await innerTop(page).getByRole('button', { name: 'Back to home page' }).click();
@@ -33,12 +33,12 @@ test.describe('frame', () => {
   test.beforeEach(async ({ page, scripted }) => {
     // Nothing the frame's pages ask for is scripted: each request fails, which is fine here.
     await openApp(page, scripted.origin);
-    await page.evaluate(() => window.tavrino.rootNavigatorKey.current?.push('/home'));
+    await page.evaluate(() => void window.tavrino.rootNavigatorKey.current?.push('/home'));
     await expect(page.locator('[data-testid="inner-navigator"]')).toBeVisible();
   });
 
   test('widths 767, 768 and 1366 pick the small, medium and large layout and keep the open pages', async ({ page }) => {
-    await page.evaluate(() => window.tavrino.navigationController.navigateTo('/somewhere-else'));
+    await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/somewhere-else'));
     await expect(innerTop(page)).toHaveAttribute('data-route', '/somewhere-else');
     const marker = await innerTop(page).evaluate((el) => {
       (el as HTMLElement).dataset.marker = 'kept';
@@ -60,7 +60,7 @@ test.describe('frame', () => {
   });
 
   test('the back action does nothing inside the frame', async ({ page }) => {
-    await page.evaluate(() => window.tavrino.navigationController.navigateTo('/somewhere-else'));
+    await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/somewhere-else'));
     await expect(innerTop(page)).toHaveAttribute('data-route', '/somewhere-else');
     await page.goBack();
     await page.waitForTimeout(400);
@@ -72,7 +72,7 @@ test.describe('frame', () => {
   });
 
   test('while the overlay is shown, taps on the content do nothing', async ({ page }) => {
-    await page.evaluate(() => window.tavrino.navigationController.navigateTo('/somewhere-else'));
+    await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/somewhere-else'));
     const button = innerTop(page).getByRole('button', { name: 'Back to home page' });
     await expect(button).toBeVisible();
     await page.evaluate(() => {
@@ -104,7 +104,7 @@ test.describe('feedback', () => {
 
   test('a tap dismisses the loading indicator and does not reach the page', async ({ page, scripted }) => {
     await openApp(page, scripted.origin, '/no/such/page');
-    await page.evaluate(() => window.tavrino.loadingToast.acquire());
+    await page.evaluate(() => void window.tavrino.loadingToast.acquire());
     await expect(page.getByText('Caricamento...')).toBeVisible();
     const button = page.getByRole('button', { name: 'Back to home page' });
     const box = await button.boundingBox();

@@ -50,7 +50,7 @@ export const SiteLayout = observer(function SiteLayout() {
         >
           <MainDrawer scaffoldKey={scaffoldKey} />
         </Drawer>
-        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <PageOverlay>
             <ResponsiveWidget largeScreen={<LargeScreen />} mediumScreen={<LargeScreen />} smallScreen={localNavigator()} />
           </PageOverlay>

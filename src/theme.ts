@@ -56,6 +56,8 @@ export function createAppTheme(locale: AppLocale): Theme {
         body2: { color: bodyText },
       },
       components: {
+        // Native buttons and fields do not inherit the page's typeface on their own.
+        MuiCssBaseline: { styleOverrides: { 'button, input, textarea, select': { fontFamily: 'inherit' } } },
         MuiOutlinedInput: {
           styleOverrides: {
             // One look in every state: MUI would otherwise darken the outline on hover and thicken it

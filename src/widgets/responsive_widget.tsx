@@ -18,7 +18,7 @@ export function ResponsiveWidget(props: { largeScreen: ReactNode; mediumScreen: 
   const size = screenSizeFor(useScreenWidth());
   const child = size === 'large' ? props.largeScreen : size === 'medium' ? props.mediumScreen : props.smallScreen;
   return (
-    <div data-layout={size} style={{ display: 'flex', flex: 1, minHeight: 0, width: '100%' }}>
+    <div data-layout={size} style={{ display: 'flex', height: '100%', width: '100%' }}>
       {child}
     </div>
   );

@@ -72,6 +72,7 @@ test.describe('frame', () => {
   });
 
   test('while the overlay is shown, taps on the content do nothing', async ({ page }) => {
+    await page.evaluate(() => window.tavrino.session.save({ user: 'demo', type: 'Bearer', token: 't', password: 'p' }));
     await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/somewhere-else'));
     const button = innerTop(page).getByRole('button', { name: 'Back to home page' });
     await expect(button).toBeVisible();
@@ -82,6 +83,11 @@ test.describe('frame', () => {
     await page.mouse.click(195, 500);
     await page.waitForTimeout(400);
     await expect(page.locator('[data-testid="inner-navigator"] .tavrino-route')).toHaveCount(2);
+    // The title bar and the side menu still respond.
+    await page.getByRole('button', { name: 'Apri il menu' }).click();
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
     await page.evaluate(() => (window as unknown as { hold: { release(): void } }).hold.release());
     await button.click();
     await expect(page.locator('[data-testid="inner-navigator"] .tavrino-route:not([data-phase="leaving"])')).toHaveCount(3);

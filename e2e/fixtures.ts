@@ -1,13 +1,20 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServer, type RunningServer } from '../server/app';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The test build (made by the test command with the test hooks and a short time-out). */
 export const distDir = path.resolve(here, '..', process.env.E2E_DIST ?? 'dist-e2e');
 
-export const test = base.extend<{ scripted: ScriptedServer }>({
+export const test = base.extend<{ scripted: ScriptedServer; service: RunningServer }>({
+  // The reference service with a fresh in-memory demo database for each test.
+  service: async ({}, use) => {
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', staticDir: distDir });
+    await use(server);
+    await server.close();
+  },
   scripted: async ({}, use) => {
     const server = await startScriptedServer({ distDir });
     await use(server);

@@ -6,9 +6,17 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { rootNavigatorKey, registry } from './constants/registry';
 import { SiteLayout } from './layout';
 import { PageNotFound } from './pages/404/error';
+import { AuthenticationPage } from './pages/authentication/authentication';
+import { PasswordRecover } from './pages/password_recover/password_recover';
 import { listenBackAction, lockPortrait, type BackOutcome } from './platform/device';
 import { LoadingToastHost } from './platform/loading_toast';
-import { Navigator, NavigatorState, transitionsCss, type RouteSpec, type Transition } from './platform/navigator';
+import {
+  Navigator,
+  NavigatorState,
+  transitionsCss,
+  type RouteSpec,
+  type Transition,
+} from './platform/navigator';
 import { NotificationBannerHost } from './platform/notification_banner';
 import { pageOverlay } from './platform/page_overlay';
 import { platformName } from './platform/native';
@@ -22,6 +30,8 @@ export function nativeTransition(): Transition {
 /** Root routes, in the order they are registered; pages of later features join here. */
 export const rootRoutes: Record<string, () => ReactNode> = {
   '/home': () => <SiteLayout />,
+  '/login': () => <AuthenticationPage />,
+  '/login/reset_password': () => <PasswordRecover />,
 };
 
 export function generateRootRoute(name: string): RouteSpec {
@@ -71,7 +81,10 @@ export function MyApp(props: { initialRoute?: string }) {
 
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === 'it' ? dateFnsIt : dateFnsEn}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={locale === 'it' ? dateFnsIt : dateFnsEn}
+      >
         <CssBaseline />
         <style>{transitionsCss}</style>
         <LoadingToastHost>

@@ -1,6 +1,148 @@
+import PersonIcon from '@mui/icons-material/Person';
+import { createElement } from 'react';
+import { rootNavigatorKey } from '../constants/registry';
+import { Token, type Auth } from '../models/auth';
+import { asObject } from '../models/json_fields';
+import { Order } from '../models/order';
+import { ParseError } from '../models/parse_error';
+import { isJsonObject, stringifyJson, type JsonValue } from '../platform/json';
+import { notificationBanner } from '../platform/notification_banner';
+import {
+  callApi,
+  plainErrorBanner,
+  plainErrorFailure,
+  successBanner,
+  toastFailure,
+  type FailureOutcome,
+  type TransportFailure,
+} from './call_pattern';
+
+/** Message of the green banner after a password reset request went through. */
+export const resetPasswordSuccessMessage =
+  'Una mail è appena stata mandata agli Amministratori. Sarai contattato al più presto';
+
+export const authFailureTexts = {
+  serverTitle: 'Attenzione:',
+  serverMessage: 'Problemi di connessione al server',
+  credentialsTitle: 'Credenziali errate',
+  credentialsMessage: 'Si prega di ricontrollare gli input',
+} as const;
+
+/**
+ * A failed sign-in: the indicator is already down; the connection banner always, and for a 401 the
+ * wrong-credentials banner queued after it.
+ */
+function authFailure(failure: TransportFailure): FailureOutcome<Token> {
+  notificationBanner.show({
+    form: 'titled',
+    kind: 'failure',
+    title: authFailureTexts.serverTitle,
+    message: authFailureTexts.serverMessage,
+    // The banner puts 10 between icon and message; this one asks for 5.
+    icon: createElement('img', {
+      src: '/assets/icons/server-problem.png',
+      alt: '',
+      width: 30,
+      height: 30,
+      style: { filter: 'brightness(0) invert(1)', marginRight: -5 },
+    }),
+    durationMs: 2500,
+  });
+  if (failure.status === 401) {
+    notificationBanner.show(
+      plainErrorBanner(
+        authFailureTexts.credentialsTitle,
+        authFailureTexts.credentialsMessage,
+        createElement(PersonIcon),
+      ),
+    );
+  }
+  return { raise: true, text: failure.description };
+}
+
 /**
  * The app's only door to the REST service: one asynchronous operation per endpoint, each one a
  * call of `callApi` with its variant (overlay, indicator, success status, banner, failure feedback)
  * given as data. Stateless: callers make a new ApiService for every call.
  */
-export class ApiService {}
+export class ApiService {
+  /** Sign-in: the answer holds the bearer token. The request hook sends no token for this path. */
+  auth(auth: Auth): Promise<Token> {
+    return callApi({
+      name: 'auth',
+      method: 'POST',
+      path: 'token/generate',
+      body: stringifyJson(auth.toJson()),
+      overlay: false,
+      indicator: true,
+      successStatuses: [200],
+      decode: (json) => Token.fromJson(json),
+      onFailure: authFailure,
+    });
+  }
+
+  /** Asks the service to tell the administrators; on success the whole root stack goes back to the login page. */
+  async resetPassword(body: { username: string }): Promise<void> {
+    await callApi({
+      name: 'resetPassword',
+      method: 'POST',
+      path: 'users/reset_pass',
+      body: stringifyJson({ username: body.username }),
+      overlay: false,
+      indicator: false,
+      successStatuses: [200],
+      decode: () => undefined,
+      successBanner: successBanner(resetPasswordSuccessMessage, 2),
+      onFailure: plainErrorFailure,
+    });
+    rootNavigatorKey.current?.replaceAll('/login');
+  }
+
+  /** The open cart of the signed-in user: the first order of "data", or the empty order when there is none. */
+  getOrderData(): Promise<Order> {
+    return callApi<Order>({
+      name: 'getOrderData',
+      method: 'GET',
+      path: 'cart',
+      query: [
+        ['page', '1'],
+        ['filter', ''],
+        ['sort', ''],
+      ],
+      overlay: true,
+      indicator: true,
+      successStatuses: [200],
+      decode: decodeOpenCart,
+      onFailure: toastFailure,
+    });
+  }
+
+  /** Empties every open cart of the user on the server. Never returns false: a failure raises. */
+  deleteAllCarts(): Promise<true> {
+    return callApi<true>({
+      name: 'deleteAllCarts',
+      method: 'DELETE',
+      path: 'cart/delete_active_carts/all',
+      overlay: true,
+      indicator: false,
+      successStatuses: [200],
+      decode: () => true,
+      onFailure: toastFailure,
+    });
+  }
+}
+
+// Only the first element is read: the paging fields and any further carts are of no use here.
+function decodeOpenCart(json: JsonValue): Order {
+  const data = asObject(json)['data'];
+  if (!Array.isArray(data)) throw new ParseError('data', 'expected an array');
+  const first = data[0];
+  if (first === undefined) return new Order();
+  if (!isJsonObject(first)) throw new ParseError('data[0]', 'expected an object');
+  try {
+    return Order.fromJson(first);
+  } catch (e) {
+    if (e instanceof ParseError) throw e.under('data[0]');
+    throw e;
+  }
+}

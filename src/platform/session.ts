@@ -8,9 +8,11 @@ import { secureStore as defaultSecureStore, type SecureStore } from './secure_st
  */
 export const sessionKeys = { user: 'utente', type: 'type', token: 'token', password: 'password' } as const;
 
-
 export class StoredSession {
   private token: string | null = null;
+  // Secure-store writes run one after the other in the order they were asked for, so that an erase
+  // followed at once by a save (a sign-in) can never end with the erase winning.
+  private secureWrites: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -52,8 +54,10 @@ export class StoredSession {
     this.kv.set(sessionKeys.type, values.type);
     this.token = values.token;
     if (this.secure.available) {
-      await this.secure.set(sessionKeys.token, values.token);
-      await this.secure.set(sessionKeys.password, values.password);
+      await this.queueSecure(async () => {
+        await this.secure.set(sessionKeys.token, values.token);
+        await this.secure.set(sessionKeys.password, values.password);
+      });
     } else {
       this.webSession?.setItem(`tavrino.${sessionKeys.token}`, values.token);
     }
@@ -65,9 +69,17 @@ export class StoredSession {
     this.kv.erase();
     this.webSession?.removeItem(`tavrino.${sessionKeys.token}`);
     if (this.secure.available) {
-      await this.secure.remove(sessionKeys.token);
-      await this.secure.remove(sessionKeys.password);
+      await this.queueSecure(async () => {
+        await this.secure.remove(sessionKeys.token);
+        await this.secure.remove(sessionKeys.password);
+      });
     }
+  }
+
+  private queueSecure(write: () => Promise<void>): Promise<void> {
+    const run = this.secureWrites.then(write);
+    this.secureWrites = run.catch(() => undefined);
+    return run;
   }
 }
 

@@ -1,13 +1,20 @@
 import type { ReactNode } from 'react';
 import { RouteArguments } from '../models/route_arguments';
 import { PageNotFound } from '../pages/404/error';
+import { AuthenticationPage } from '../pages/authentication/authentication';
+import { Dashboard } from '../pages/dashboard/dashboard';
+import { PasswordRecover } from '../pages/password_recover/password_recover';
 import type { RouteSpec } from '../platform/navigator';
 
 /** Inner routes whose page needs a value from the argument record. */
 type InnerRoute = (args: RouteArguments | undefined) => ReactNode | undefined;
 
 // Each entry returns undefined when its required argument is missing, which shows the not-found page.
-export const innerRoutes: Record<string, InnerRoute> = {};
+export const innerRoutes: Record<string, InnerRoute> = {
+  '/home': () => <Dashboard />,
+  '/login': () => <AuthenticationPage />,
+  '/login/reset_password': () => <PasswordRecover />,
+};
 
 /** Builds the page route of the frame's inner navigator for `name`. */
 export function generateRoute(name: string, args: unknown): RouteSpec {

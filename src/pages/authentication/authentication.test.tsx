@@ -1,0 +1,196 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiFailure } from '../../api/api_failure';
+import { ApiService } from '../../api/api_service';
+import { registry, rootNavigatorKey } from '../../constants/registry';
+import { CartController } from '../../controllers/cart_controller';
+import { ProductController } from '../../controllers/product_controller';
+import { Auth, Token } from '../../models/auth';
+import { NavigatorState } from '../../platform/navigator';
+import { notificationBanner } from '../../platform/notification_banner';
+import { session } from '../../platform/session';
+import { AuthenticationPage, trim } from './authentication';
+import { authTexts } from './texts';
+
+let root: NavigatorState;
+beforeEach(async () => {
+  await session.erase();
+  notificationBanner.clear();
+  root = new NavigatorState(() => ({ build: () => null, transition: 'fade' }), '/login');
+  rootNavigatorKey.current = root;
+});
+afterEach(() => {
+  for (const entry of root.entries) {
+    registry.routeRemoving(entry);
+    registry.routeDisposed(entry);
+  }
+  rootNavigatorKey.current = undefined;
+  vi.restoreAllMocks();
+});
+
+function mockSignIn() {
+  const auth = vi.spyOn(ApiService.prototype, 'auth').mockResolvedValue(new Token('T-new', 'Bearer'));
+  const adopt = vi.spyOn(CartController.prototype, 'getOrderCart').mockResolvedValue();
+  return { auth, adopt };
+}
+
+async function fillAndLogin(user: string, password: string) {
+  const u = userEvent.setup();
+  const userField = screen.getByLabelText(authTexts.usernameLabel);
+  const passwordField = screen.getByLabelText(authTexts.passwordLabel);
+  await u.clear(userField);
+  await u.clear(passwordField);
+  // user-event reads braces and brackets as key names; paste sends the text as it is.
+  if (user !== '') {
+    await u.click(userField);
+    await u.paste(user);
+  }
+  if (password !== '') {
+    await u.click(passwordField);
+    await u.paste(password);
+  }
+  await u.click(screen.getByRole('button', { name: authTexts.login }));
+}
+
+const rootNames = () => root.stack.map((e) => e.name);
+
+describe('trim', () => {
+  it.each([
+    ['  demo  ', 'demo'],
+    ['\t demo\n', 'demo'],
+    ['de mo', 'de mo'],
+    ['   ', ''],
+    ['', ''],
+  ])('trim(%j) is %j', (text, expected) => expect(trim(text)).toBe(expected));
+});
+
+describe('AuthenticationPage', () => {
+  it('registers the product controller first and keeps the cart controller that goes with it', () => {
+    render(<AuthenticationPage />);
+    const product = registry.lookup(ProductController);
+    expect(registry.lookup(CartController)).toBe(product.cartController);
+  });
+
+  it('pre-fills the user name from the store; on the web the password is never kept', async () => {
+    await session.save({ user: ' Demo ', type: 'Bearer', token: 'T', password: 'secret' });
+    render(<AuthenticationPage />);
+    await act(async () => undefined);
+    expect(screen.getByLabelText(authTexts.usernameLabel)).toHaveValue(' Demo ');
+    expect(screen.getByLabelText(authTexts.passwordLabel)).toHaveValue('');
+    expect(screen.getByLabelText(authTexts.passwordLabel)).toHaveAttribute('type', 'password');
+  });
+
+  it.each([
+    ['an empty user name', '', 'pw'],
+    ['an empty password', 'demo', ''],
+    ['both empty', '', ''],
+  ])('with %s shows "Credenziali errate:" and sends nothing', async (_l, user, password) => {
+    const { auth } = mockSignIn();
+    const show = vi.spyOn(notificationBanner, 'show');
+    render(<AuthenticationPage />);
+
+    await fillAndLogin(user, password);
+
+    expect(auth).not.toHaveBeenCalled();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0]![0]).toMatchObject({
+      form: 'titled',
+      kind: 'failure',
+      title: authTexts.emptyFieldTitle,
+      message: authTexts.emptyFieldMessage,
+      durationMs: 2000,
+    });
+    expect(rootNames()).toEqual(['/login']);
+  });
+
+  it('sends the fields trimmed, stores them as typed, adopts the open cart and opens the frame', async () => {
+    const { auth, adopt } = mockSignIn();
+    render(<AuthenticationPage />);
+
+    await fillAndLogin('  demo ', ' pw {1} ');
+
+    expect(auth.mock.calls).toEqual([[new Auth('demo', 'pw {1}')]]);
+    expect(session.getUser()).toBe('  demo ');
+    expect(session.getType()).toBe('Bearer');
+    expect(session.getToken()).toBe('T-new');
+    expect(adopt).toHaveBeenCalledTimes(1);
+    expect(rootNames()).toEqual(['/login', '/home']);
+  });
+
+  it('sends a user name of blanks only as the empty text', async () => {
+    const { auth } = mockSignIn();
+    render(<AuthenticationPage />);
+    await fillAndLogin('   ', 'pw');
+    expect(auth.mock.calls).toEqual([[new Auth('', 'pw')]]);
+  });
+
+  it('erases the previous session before storing the new one', async () => {
+    await session.save({ user: 'old', type: 'Old', token: 'T-old', password: 'old' });
+    const order: string[] = [];
+    vi.spyOn(session, 'erase').mockImplementation(async () => void order.push('erase'));
+    vi.spyOn(session, 'save').mockImplementation(async () => void order.push('save'));
+    mockSignIn();
+    render(<AuthenticationPage />);
+    await fillAndLogin('demo', 'pw');
+    expect(order).toEqual(['erase', 'save']);
+  });
+
+  it('opens the frame once after two quick successful presses', async () => {
+    let answer: (token: Token) => void = () => undefined;
+    const auth = vi
+      .spyOn(ApiService.prototype, 'auth')
+      .mockImplementation(() => new Promise<Token>((resolve) => (answer = resolve)));
+    vi.spyOn(CartController.prototype, 'getOrderCart').mockResolvedValue();
+    const u = userEvent.setup();
+    render(<AuthenticationPage />);
+    await u.type(screen.getByLabelText(authTexts.usernameLabel), 'demo');
+    await u.type(screen.getByLabelText(authTexts.passwordLabel), 'pw');
+
+    const button = screen.getByRole('button', { name: authTexts.login });
+    await u.click(button);
+    const first = answer;
+    await u.click(button);
+    const second = answer;
+    await act(async () => {
+      first(new Token('T1', 'Bearer'));
+      second(new Token('T2', 'Bearer'));
+    });
+
+    expect(auth).toHaveBeenCalledTimes(2);
+    expect(rootNames()).toEqual(['/login', '/home']);
+  });
+
+  it('stays as it is when the service refuses, keeping the previous session', async () => {
+    await session.save({ user: 'old', type: 'Bearer', token: 'T-old', password: 'old' });
+    vi.spyOn(ApiService.prototype, 'auth').mockRejectedValue(
+      new ApiFailure('Request failed with status code 401'),
+    );
+    const adopt = vi.spyOn(CartController.prototype, 'getOrderCart');
+    render(<AuthenticationPage />);
+
+    await fillAndLogin('demo', 'wrong');
+
+    expect(rootNames()).toEqual(['/login']);
+    expect(screen.getByLabelText(authTexts.usernameLabel)).toHaveValue('demo');
+    expect(screen.getByLabelText(authTexts.passwordLabel)).toHaveValue('wrong');
+    expect(session.getUser()).toBe('old');
+    expect(session.getToken()).toBe('T-old');
+    expect(adopt).not.toHaveBeenCalled();
+  });
+
+  it('reaches the dashboard even when adopting the open cart fails', async () => {
+    vi.spyOn(ApiService.prototype, 'auth').mockResolvedValue(new Token('T', 'Bearer'));
+    vi.spyOn(ApiService.prototype, 'getOrderData').mockRejectedValue(new ApiFailure('Network Error'));
+    render(<AuthenticationPage />);
+    await fillAndLogin('demo', 'pw');
+    await act(async () => undefined);
+    expect(rootNames()).toEqual(['/login', '/home']);
+    expect(registry.lookup(CartController).cartId).toBe(0);
+  });
+
+  it('"Password Dimenticata?" replaces the whole root stack with the recovery page', async () => {
+    render(<AuthenticationPage />);
+    await userEvent.click(screen.getByRole('button', { name: authTexts.forgotPassword }));
+    expect(rootNames()).toEqual(['/login/reset_password']);
+  });
+});

@@ -1,0 +1,233 @@
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ApiFailure } from '../../api/api_failure';
+import { ApiService } from '../../api/api_service';
+import { rootNavigatorKey, registry } from '../../constants/registry';
+import { darkGrey, green, light } from '../../constants/style';
+import { CartController, NoStoredUserError } from '../../controllers/cart_controller';
+import { ProductController } from '../../controllers/product_controller';
+import { Auth, type Token } from '../../models/auth';
+import { ParseError } from '../../models/parse_error';
+import { debugLog } from '../../platform/debug_log';
+import { notificationBanner } from '../../platform/notification_banner';
+import { PageOverlay } from '../../platform/page_overlay';
+import { session } from '../../platform/session';
+import { Background } from '../../widgets/background';
+import { CustomText } from '../../widgets/custom_text';
+import { authTexts } from './texts';
+
+export const ltrim = (text: string): string => text.replace(/^\s+/, '');
+export const rtrim = (text: string): string => text.replace(/\s+$/, '');
+export const trim = (text: string): string => rtrim(ltrim(text));
+
+/** The look of the login and password fields: dark grey outline, 2 wide at rest and 1 when focused. */
+export function loginFieldSx(paddingLeft: number) {
+  return {
+    '& .MuiOutlinedInput-root': {
+      borderRadius: '20px',
+      boxShadow: 'none',
+      color: darkGrey,
+      '& .MuiOutlinedInput-notchedOutline': {
+        borderColor: darkGrey,
+        borderWidth: '2px',
+        borderRadius: '20px',
+      },
+      '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: darkGrey, borderWidth: '2px' },
+      '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: darkGrey, borderWidth: '1px' },
+    },
+    '& .MuiOutlinedInput-input': { padding: `20px 20px 20px ${paddingLeft}px` },
+  } as const;
+}
+
+/**
+ * Starts the adoption of the open cart without waiting for it. Its failures have been shown already
+ * (or, for an unreadable answer, are meant to pass silently): the user simply has no open cart.
+ */
+function adoptOpenCartInBackground(cart: CartController): void {
+  cart.getOrderCart().catch((e: unknown) => {
+    if (e instanceof ApiFailure || e instanceof ParseError || e instanceof NoStoredUserError) {
+      debugLog(`getOrderCart: ${e.message}`);
+      return;
+    }
+    throw e;
+  });
+}
+
+function showEmptyFieldBanner(): void {
+  notificationBanner.show({
+    form: 'titled',
+    kind: 'failure',
+    title: authTexts.emptyFieldTitle,
+    message: authTexts.emptyFieldMessage,
+    icon: <InfoOutlinedIcon sx={{ color: 'white' }} />,
+    durationMs: 2000,
+  });
+}
+
+function Gap({ height }: { height: string | number }) {
+  return <Box aria-hidden sx={{ height, flexShrink: 0 }} />;
+}
+
+function LoginField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  icon: ReactNode;
+  type: 'text' | 'password';
+  autoComplete: string;
+}) {
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      label={props.label}
+      value={props.value}
+      type={props.type}
+      autoComplete={props.autoComplete}
+      onChange={(e) => props.onChange(e.target.value)}
+      sx={{
+        ...loginFieldSx(30),
+        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: darkGrey },
+      }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: darkGrey }}>
+              {props.icon}
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { autoCapitalize: 'none', spellCheck: false },
+      }}
+    />
+  );
+}
+
+/** The login page: user name and password, then the signed-in frame on top of it. */
+export function AuthenticationPage() {
+  // The product controller first: constructing it registers the cart controller the page keeps.
+  const [state] = useState(() => {
+    registry.register(new ProductController());
+    return { cartController: registry.register(new CartController()), storage: session };
+  });
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    const user = state.storage.getUser() ?? '';
+    if (user !== '') setUsername((current) => (current === '' ? user : current));
+    void state.storage.getPassword().then((saved) => {
+      if (live && saved !== null && saved !== '')
+        setPassword((current) => (current === '' ? saved : current));
+    });
+    return () => {
+      live = false;
+    };
+  }, [state]);
+
+  // Stores the fields as they were when LOGIN was pressed, i.e. what was sent.
+  function postAuthLogic(token: Token, user: string, secret: string): void {
+    // Neither is waited for: the new values are readable at once.
+    void state.storage.erase();
+    void state.storage.save({ user, type: token.type, token: token.token, password: secret });
+    adoptOpenCartInBackground(state.cartController);
+    const root = rootNavigatorKey.current;
+    if (root !== undefined && root.top?.name !== '/home') void root.push('/home');
+  }
+
+  async function login(): Promise<void> {
+    const user = username;
+    const secret = password;
+    // Only a field left empty counts as missing; blanks alone are sent, trimmed to nothing.
+    if (user === '' || secret === '') {
+      showEmptyFieldBanner();
+      return;
+    }
+    let token: Token;
+    try {
+      token = await new ApiService().auth(new Auth(trim(user), trim(secret)));
+    } catch (e) {
+      // The service has shown what went wrong; the page stays as it is.
+      if (e instanceof ApiFailure) return;
+      throw e;
+    }
+    postAuthLogic(token, user, secret);
+  }
+
+  return (
+    <PageOverlay>
+      <Background
+        child={
+          <Box sx={{ width: '100%', maxHeight: '100%', overflowY: 'auto' }}>
+            <Box
+              component="img"
+              src="/assets/images/waves-small-vrx.png"
+              alt=""
+              sx={{ display: 'block', width: '100%', height: 'auto' }}
+            />
+            <Box sx={{ p: '24px' }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  maxWidth: 400,
+                  mx: 'auto',
+                }}
+              >
+                <Box
+                  component="img"
+                  src="/assets/images/logo-belvo-menu.png"
+                  alt="Belvo"
+                  sx={{ width: 200 }}
+                />
+                <Gap height="5vh" />
+                <LoginField
+                  label={authTexts.usernameLabel}
+                  value={username}
+                  onChange={setUsername}
+                  icon={<PersonIcon />}
+                  type="text"
+                  autoComplete="username"
+                />
+                <Gap height="5vh" />
+                <LoginField
+                  label={authTexts.passwordLabel}
+                  value={password}
+                  onChange={setPassword}
+                  icon={<LockIcon />}
+                  type="password"
+                  autoComplete="current-password"
+                />
+                <Gap height="4vh" />
+                <ButtonBase
+                  onClick={() => void login()}
+                  sx={{
+                    width: '30vw',
+                    py: '16px',
+                    borderRadius: '8px',
+                    bgcolor: green,
+                    justifyContent: 'center',
+                  }}
+                >
+                  <CustomText text={authTexts.login} color={light} lineThrough={false} />
+                </ButtonBase>
+                <Gap height={20} />
+                <ButtonBase
+                  onClick={() => rootNavigatorKey.current?.replaceAll('/login/reset_password')}
+                  sx={{ borderRadius: '4px' }}
+                >
+                  <CustomText text={authTexts.forgotPassword} lineThrough={false} />
+                </ButtonBase>
+              </Box>
+            </Box>
+          </Box>
+        }
+      />
+    </PageOverlay>
+  );
+}

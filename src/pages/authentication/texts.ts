@@ -1,0 +1,13 @@
+/** Texts of the login page and of the sign-in feedback. */
+export const authTexts = {
+  usernameLabel: 'utente',
+  passwordLabel: 'Password',
+  login: 'LOGIN',
+  forgotPassword: 'Password Dimenticata?',
+  emptyFieldTitle: 'Credenziali errate:',
+  emptyFieldMessage: 'Si prega di ricontrollare gli input',
+  serverProblemTitle: 'Attenzione:',
+  serverProblemMessage: 'Problemi di connessione al server',
+  wrongCredentialsTitle: 'Credenziali errate',
+  wrongCredentialsMessage: 'Si prega di ricontrollare gli input',
+} as const;

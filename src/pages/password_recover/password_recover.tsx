@@ -1,0 +1,110 @@
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import MailIcon from '@mui/icons-material/Email';
+import { Box, ButtonBase, IconButton, InputAdornment, TextField } from '@mui/material';
+import { useState } from 'react';
+import { ApiFailure } from '../../api/api_failure';
+import { ApiService } from '../../api/api_service';
+import { rootNavigatorKey } from '../../constants/registry';
+import { darkGrey, green, light } from '../../constants/style';
+import { Background } from '../../widgets/background';
+import { CustomText } from '../../widgets/custom_text';
+import { loginFieldSx } from '../authentication/authentication';
+import { recoverTexts } from './texts';
+
+function backToLogin(): void {
+  rootNavigatorKey.current?.replaceAll('/login');
+}
+
+// Started without waiting; the service shows the outcome and, on success, goes back to the login page.
+function sendReset(username: string): void {
+  new ApiService().resetPassword({ username }).catch((e: unknown) => {
+    if (!(e instanceof ApiFailure)) throw e;
+  });
+}
+
+function Gap() {
+  return <Box aria-hidden sx={{ height: '5vh', flexShrink: 0 }} />;
+}
+
+const buttonSx = {
+  width: '30vw',
+  py: '16px',
+  borderRadius: '8px',
+  justifyContent: 'center',
+  boxSizing: 'border-box',
+} as const;
+
+/** Asks the administrators, through the service, to reset the password of a user name. */
+export function PasswordRecover() {
+  const [username, setUsername] = useState('');
+
+  return (
+    <Background
+      child={
+        <Box sx={{ width: '100%', maxHeight: '100%', overflowY: 'auto' }}>
+          <Box aria-hidden sx={{ height: 50, width: '100%', bgcolor: '#FFFFFF' }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+            <IconButton
+              aria-label={recoverTexts.backArrowLabel}
+              onClick={backToLogin}
+              sx={{ color: darkGrey }}
+            >
+              <ChevronLeftIcon sx={{ fontSize: 40 }} />
+            </IconButton>
+            <CustomText text={recoverTexts.title} lineThrough={false} />
+          </Box>
+          <Box sx={{ p: '24px' }}>
+            <Box
+              sx={{ maxWidth: '95vw', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+            >
+              <Gap />
+              <Box
+                component="img"
+                src="/assets/images/logo-belvo-menu.png"
+                alt="Belvo"
+                sx={{ width: 200, alignSelf: 'center' }}
+              />
+              <Gap />
+              <CustomText text={recoverTexts.explanation} lineThrough={false} />
+              <Gap />
+              <TextField
+                fullWidth
+                variant="outlined"
+                label={recoverTexts.usernameLabel}
+                value={username}
+                autoComplete="username"
+                onChange={(e) => setUsername(e.target.value)}
+                sx={{
+                  ...loginFieldSx(14),
+                  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: 'grey' },
+                }}
+                slotProps={{
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start" sx={{ color: darkGrey }}>
+                        <MailIcon />
+                      </InputAdornment>
+                    ),
+                  },
+                  htmlInput: { autoCapitalize: 'none', spellCheck: false },
+                }}
+              />
+              <Gap />
+              <Box sx={{ display: 'flex', justifyContent: 'center', gap: '10px', alignSelf: 'stretch' }}>
+                <ButtonBase
+                  onClick={backToLogin}
+                  sx={{ ...buttonSx, bgcolor: light, border: `1px solid ${darkGrey}` }}
+                >
+                  <CustomText text={recoverTexts.back} color={darkGrey} lineThrough={false} />
+                </ButtonBase>
+                <ButtonBase onClick={() => sendReset(username)} sx={{ ...buttonSx, bgcolor: green }}>
+                  <CustomText text={recoverTexts.reset} color={light} lineThrough={false} />
+                </ButtonBase>
+              </Box>
+            </Box>
+          </Box>
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,188 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
+import { ApiFailure } from '../api/api_failure';
+import { ApiService } from '../api/api_service';
+import { registry, rootNavigatorKey } from '../constants/registry';
+import { CartController } from '../controllers/cart_controller';
+import { NavigationController } from '../controllers/navigation_controller';
+import { ProductController } from '../controllers/product_controller';
+import { ScaffoldKey } from '../helpers/scaffold_key';
+import { Client } from '../models/client';
+import { Order } from '../models/order';
+import { RouteArguments } from '../models/route_arguments';
+import { NavigatorState } from '../platform/navigator';
+import { session } from '../platform/session';
+import { MainDrawer, drawerTexts } from './main_drawer';
+
+registry.register(new NavigationController());
+
+let root: NavigatorState;
+beforeEach(() => {
+  root = new NavigatorState(() => ({ build: () => null, transition: 'fade' }), '/login');
+  root.push('/home');
+  rootNavigatorKey.current = root;
+});
+afterEach(() => {
+  for (const entry of root.entries) {
+    registry.routeRemoving(entry);
+    registry.routeDisposed(entry);
+  }
+  rootNavigatorKey.current = undefined;
+  vi.restoreAllMocks();
+});
+
+const change = (fn: () => void) => act(() => runInAction(fn));
+
+function controllers() {
+  return {
+    cart: registry.register(new CartController()),
+    product: registry.register(new ProductController()),
+  };
+}
+
+function openCart() {
+  const { cart, product } = controllers();
+  change(() => {
+    cart.orderCart = new Order({ id: 41 });
+    cart.cartId = 41;
+    cart.counterCart = 3;
+    product.destinationId = 'D1';
+    product.selectedClient = new Client({ id: 'C1' });
+  });
+  return { cart, product };
+}
+
+function renderMenu() {
+  const scaffoldKey = new ScaffoldKey();
+  scaffoldKey.mounted = true;
+  scaffoldKey.openDrawer();
+  render(<MainDrawer scaffoldKey={scaffoldKey} />);
+  return scaffoldKey;
+}
+
+const entry = (text: string) => screen.getByRole('button', { name: text });
+
+describe('MainDrawer', () => {
+  it('is labelled "Menu"', () => {
+    renderMenu();
+    expect(screen.getByRole('navigation', { name: drawerTexts.menu })).toBeInTheDocument();
+  });
+
+  it('"Prodotti" with an open cart closes the menu and opens the products of its destination', async () => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    const scaffoldKey = renderMenu();
+    openCart();
+
+    await userEvent.click(entry(drawerTexts.products));
+
+    expect(scaffoldKey.drawerOpen).toBe(false);
+    const [name, args] = navigate.mock.calls[0]!;
+    expect(name).toBe('/products');
+    expect(args).toBeInstanceOf(RouteArguments);
+    expect((args as RouteArguments).destinationId).toBe('D1');
+  });
+
+  it('"Prodotti" without an open cart opens the customers', async () => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    renderMenu();
+    await userEvent.click(entry(drawerTexts.products));
+    expect(navigate.mock.calls).toEqual([['/clients']]);
+  });
+
+  it.each([
+    [drawerTexts.orders, '/orders'],
+    [drawerTexts.messages, '/messages'],
+    [drawerTexts.help, '/help'],
+    [drawerTexts.home, '/home'],
+  ])('"%s" closes the menu and opens %s', async (text, route) => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    const scaffoldKey = renderMenu();
+    await userEvent.click(entry(text));
+    expect(scaffoldKey.drawerOpen).toBe(false);
+    expect(navigate.mock.calls).toEqual([[route]]);
+  });
+
+  it('"Nuovo Ordine" without an open cart goes to the customers without asking', async () => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    const clear = vi.spyOn(ApiService.prototype, 'deleteAllCarts');
+    const scaffoldKey = renderMenu();
+    await userEvent.click(entry(drawerTexts.newOrder));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(scaffoldKey.drawerOpen).toBe(false);
+    expect(navigate.mock.calls).toEqual([['/clients']]);
+    expect(clear).not.toHaveBeenCalled();
+  });
+
+  it('"Nuovo Ordine" with an open cart and "Annulla" changes nothing but closing', async () => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    const clear = vi.spyOn(ApiService.prototype, 'deleteAllCarts');
+    const scaffoldKey = renderMenu();
+    const { cart, product } = openCart();
+
+    await userEvent.click(entry(drawerTexts.newOrder));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent(drawerTexts.clearWarning);
+    expect(dialog).toHaveTextContent(drawerTexts.clearExplanation);
+    expect(scaffoldKey.drawerOpen).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: drawerTexts.cancel }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(scaffoldKey.drawerOpen).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(clear).not.toHaveBeenCalled();
+    expect(cart.cartId).toBe(41);
+    expect(cart.counterCart).toBe(3);
+    expect(product.selectedClient.id).toBe('C1');
+  });
+
+  it('"Svuota Carrello" opens the customers at once and ends the session once the server confirms', async () => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    let confirm: (done: true) => void = () => undefined;
+    vi.spyOn(ApiService.prototype, 'deleteAllCarts').mockReturnValue(
+      new Promise((resolve) => (confirm = resolve)),
+    );
+    const scaffoldKey = renderMenu();
+    const { cart, product } = openCart();
+
+    await userEvent.click(entry(drawerTexts.newOrder));
+    await userEvent.click(screen.getByRole('button', { name: drawerTexts.clearCart }));
+
+    expect(scaffoldKey.drawerOpen).toBe(false);
+    expect(navigate.mock.calls).toEqual([['/clients']]);
+    // Still the old cart while the server works.
+    expect(cart.counterCart).toBe(3);
+
+    await act(async () => confirm(true));
+    expect(cart.counterCart).toBe(0);
+    expect(cart.cartIsEmpty()).toBe(true);
+    expect(product.selectedClient.id).toBeNull();
+  });
+
+  it('"Svuota Carrello" that fails on the server leaves the cart open', async () => {
+    vi.spyOn(NavigationController.prototype, 'navigateTo');
+    vi.spyOn(ApiService.prototype, 'deleteAllCarts').mockRejectedValue(new ApiFailure('Network Error'));
+    renderMenu();
+    const { cart } = openCart();
+
+    await userEvent.click(entry(drawerTexts.newOrder));
+    await userEvent.click(screen.getByRole('button', { name: drawerTexts.clearCart }));
+    await act(async () => undefined);
+
+    expect(cart.cartId).toBe(41);
+    expect(cart.counterCart).toBe(3);
+  });
+
+  it('"Logout" erases the stored session and leaves only a new login page on the root stack', async () => {
+    await session.save({ user: 'demo', type: 'Bearer', token: 'T1', password: 'pw' });
+    renderMenu();
+
+    await userEvent.click(entry(drawerTexts.logout));
+
+    expect(session.getUser()).toBeNull();
+    expect(session.getToken()).toBeNull();
+    expect(session.getType()).toBeNull();
+    expect(root.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(root.canPop).toBe(false);
+  });
+});

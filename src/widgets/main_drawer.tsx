@@ -1,0 +1,212 @@
+import HelpIcon from '@mui/icons-material/Help';
+import InfoIcon from '@mui/icons-material/Info';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MessageIcon from '@mui/icons-material/Message';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { ApiFailure } from '../api/api_failure';
+import { navigationController } from '../constants/controllers';
+import { registry, rootNavigatorKey } from '../constants/registry';
+import { darkBrown, darkGrey, lightGrey } from '../constants/style';
+import { CartController } from '../controllers/cart_controller';
+import { ProductController } from '../controllers/product_controller';
+import { RouteArguments } from '../models/route_arguments';
+import type { ScaffoldKey } from '../helpers/scaffold_key';
+import { session } from '../platform/session';
+
+export const drawerTexts = {
+  menu: 'Menu',
+  home: 'Home',
+  newOrder: 'Nuovo Ordine',
+  products: 'Prodotti',
+  orders: 'Ordini',
+  messages: 'Notizie - Messaggi',
+  help: 'Help - Segnalazione',
+  logout: 'Logout',
+  clearWarning:
+    'Se torni alla pagina NUOVO ORDINE per ricominciare la procedura svuoterai il carrello dai prodotti aggiunti fino ad ora.',
+  clearExplanation:
+    'Cliccando su SVUOTA CARRELLO E TORNA INDIETRO procederai a cancellare gli attuali ordini aperti e ricominciare.',
+  cancel: 'Annulla',
+  clearCart: 'Svuota Carrello',
+} as const;
+
+const drawerBackground = '#F6F1F1';
+
+function Entry(props: { text: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={props.onClick}>
+      <ListItemIcon sx={{ minWidth: 56, color: darkGrey }}>{props.icon}</ListItemIcon>
+      <ListItemText primary={props.text} slotProps={{ primary: { sx: { color: darkGrey } } }} />
+    </ListItemButton>
+  );
+}
+
+function picture(src: string) {
+  return <Box component="img" src={src} alt="" sx={{ width: 40, height: 40, objectFit: 'contain' }} />;
+}
+
+const dialogButtonSx = {
+  color: '#FFFFFF',
+  borderRadius: '6px',
+  textTransform: 'none',
+} as const;
+
+/** The side menu of the signed-in frame. */
+export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: ScaffoldKey }) {
+  const [state] = useState(() => ({
+    cartController: registry.register(new CartController()),
+    productController: registry.register(new ProductController()),
+  }));
+  const { cartController, productController } = state;
+  const { scaffoldKey } = props;
+  const [confirmOpen, setConfirmOpen] = useState(false);
+
+  const closeMenu = () => scaffoldKey.closeDrawer();
+
+  // With a cart open, back to its products; otherwise to the choice of the customer.
+  function navigationControl(): void {
+    if (cartController.cartId !== 0) {
+      void navigationController.navigateTo(
+        '/products',
+        new RouteArguments({ destinationId: productController.destinationId }),
+      );
+    } else {
+      void navigationController.navigateTo('/clients');
+    }
+  }
+
+  function clearCartAndNavigateToClients(): void {
+    if (cartController.cartIsEmpty()) {
+      closeMenu();
+      void navigationController.navigateTo('/clients');
+      return;
+    }
+    setConfirmOpen(true);
+  }
+
+  function cancelClear(): void {
+    setConfirmOpen(false);
+    closeMenu();
+  }
+
+  function confirmClear(): void {
+    // Not waited for: the customers page opens while the server empties the cart.
+    cartController.clearCart().catch((e: unknown) => {
+      if (!(e instanceof ApiFailure)) throw e;
+    });
+    setConfirmOpen(false);
+    closeMenu();
+    void navigationController.navigateTo('/clients');
+  }
+
+  function logout(): void {
+    void session.erase();
+    rootNavigatorKey.current?.replaceAll('/login');
+  }
+
+  const closeThen = (action: () => void) => () => {
+    closeMenu();
+    action();
+  };
+
+  return (
+    <Box
+      component="nav"
+      aria-label={drawerTexts.menu}
+      sx={{ bgcolor: drawerBackground, minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        component="img"
+        src="/assets/images/waves-small-vrx.png"
+        alt=""
+        sx={{ display: 'block', width: '100%', height: 'auto' }}
+      />
+      <ButtonBase
+        aria-label={drawerTexts.home}
+        onClick={closeThen(() => void navigationController.navigateTo('/home'))}
+        sx={{ alignSelf: 'center', borderRadius: '4px' }}
+      >
+        <Box
+          component="img"
+          src="/assets/images/logo-belvo-menu.png"
+          alt=""
+          sx={{ width: 150, height: 'auto' }}
+        />
+      </ButtonBase>
+      <Box aria-hidden sx={{ height: 50, flexShrink: 0 }} />
+      <List disablePadding>
+        <Entry
+          text={drawerTexts.newOrder}
+          icon={picture('/assets/icons/1.png')}
+          onClick={clearCartAndNavigateToClients}
+        />
+        <Entry
+          text={drawerTexts.products}
+          icon={picture('/assets/icons/2.png')}
+          onClick={closeThen(navigationControl)}
+        />
+        <Entry
+          text={drawerTexts.orders}
+          icon={picture('/assets/icons/3.png')}
+          onClick={closeThen(() => void navigationController.navigateTo('/orders'))}
+        />
+      </List>
+      <Box sx={{ flex: 1 }} />
+      <List disablePadding>
+        <Entry
+          text={drawerTexts.messages}
+          icon={<MessageIcon sx={{ fontSize: 40 }} />}
+          onClick={closeThen(() => void navigationController.navigateTo('/messages'))}
+        />
+        <Entry
+          text={drawerTexts.help}
+          icon={<HelpIcon sx={{ fontSize: 40 }} />}
+          onClick={closeThen(() => void navigationController.navigateTo('/help'))}
+        />
+        <Entry text={drawerTexts.logout} icon={<LogoutIcon sx={{ fontSize: 40 }} />} onClick={logout} />
+      </List>
+
+      <Dialog open={confirmOpen} onClose={cancelClear} aria-describedby="clear-cart-warning">
+        <DialogTitle>
+          <InfoIcon sx={{ color: 'red' }} aria-hidden />
+        </DialogTitle>
+        <DialogContent>
+          <Typography id="clear-cart-warning" sx={{ fontSize: 14 }}>
+            {drawerTexts.clearWarning}
+          </Typography>
+          <Box aria-hidden sx={{ height: 10 }} />
+          <Typography sx={{ fontSize: 10 }}>{drawerTexts.clearExplanation}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={cancelClear}
+            sx={{ ...dialogButtonSx, bgcolor: lightGrey, '&:hover': { bgcolor: lightGrey } }}
+          >
+            {drawerTexts.cancel}
+          </Button>
+          <Button
+            onClick={confirmClear}
+            sx={{ ...dialogButtonSx, bgcolor: darkBrown, '&:hover': { bgcolor: darkBrown } }}
+          >
+            {drawerTexts.clearCart}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+});

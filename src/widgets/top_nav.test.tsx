@@ -1,0 +1,118 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
+import { registry, rootNavigatorKey } from '../constants/registry';
+import { CartController } from '../controllers/cart_controller';
+import { NavigationController } from '../controllers/navigation_controller';
+import { ProductController } from '../controllers/product_controller';
+import { ScaffoldKey } from '../helpers/scaffold_key';
+import { Client } from '../models/client';
+import { Destination } from '../models/destination';
+import { NavigatorState } from '../platform/navigator';
+import { TopNavigationBar, topNavTexts } from './top_nav';
+
+registry.register(new NavigationController());
+
+let root: NavigatorState;
+beforeEach(() => {
+  root = new NavigatorState(() => ({ build: () => null, transition: 'fade' }), '/home');
+  rootNavigatorKey.current = root;
+});
+afterEach(() => {
+  registry.routeRemoving(root.top!);
+  registry.routeDisposed(root.top!);
+  rootNavigatorKey.current = undefined;
+  vi.restoreAllMocks();
+});
+
+const change = (fn: () => void) => act(() => runInAction(fn));
+
+function controllers() {
+  return {
+    cart: registry.register(new CartController()),
+    product: registry.register(new ProductController()),
+  };
+}
+
+function renderBar() {
+  const scaffoldKey = new ScaffoldKey();
+  scaffoldKey.mounted = true;
+  render(<TopNavigationBar scaffoldKey={scaffoldKey} />);
+  return scaffoldKey;
+}
+
+const badge = () => screen.getByTestId('cart-badge');
+
+describe('TopNavigationBar', () => {
+  it('with no order in progress shows only the cart button, without a badge', () => {
+    renderBar();
+    expect(screen.queryByTestId('order-client')).toBeNull();
+    expect(screen.queryByTestId('order-destination')).toBeNull();
+    expect(screen.getByRole('button', { name: topNavTexts.cart })).toBeInTheDocument();
+    expect(badge()).toHaveClass('MuiBadge-invisible');
+  });
+
+  it('follows the order live: customer and destination icons with their names as tooltips, and the counter', () => {
+    renderBar();
+    const { cart, product } = controllers();
+    change(() => {
+      product.selectedClient = new Client({ id: 'C1', name: 'Gino Srl' });
+      product.selectedDestination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
+      cart.counterCart = 3;
+    });
+    expect(screen.getByTestId('order-client')).toHaveAccessibleName('Gino Srl');
+    expect(screen.getByTestId('order-destination')).toHaveAccessibleName('Trattoria Da Gino');
+    expect(badge()).toHaveTextContent('3');
+    expect(badge()).not.toHaveClass('MuiBadge-invisible');
+
+    change(() => {
+      product.selectedClient = new Client();
+      product.selectedDestination = new Destination();
+      cart.counterCart = 0;
+    });
+    expect(screen.queryByTestId('order-client')).toBeNull();
+    expect(screen.queryByTestId('order-destination')).toBeNull();
+    expect(badge()).toHaveClass('MuiBadge-invisible');
+  });
+
+  it('names the customer by its company-name part when it has no name', () => {
+    renderBar();
+    change(
+      () =>
+        void (controllers().product.selectedClient = new Client({
+          id: 'C1',
+          firstPartCompanyNameClient: 'GINO',
+        })),
+    );
+    expect(screen.getByTestId('order-client')).toHaveAccessibleName('GINO');
+  });
+
+  it.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '100'],
+    [12345, '12345'],
+  ])('shows a counter of %d in full', (count, shown) => {
+    renderBar();
+    change(() => void (controllers().cart.counterCart = count));
+    expect(badge()).toHaveTextContent(new RegExp(`^${shown}$`));
+  });
+
+  it('hides the badge below 1', () => {
+    renderBar();
+    const { cart } = controllers();
+    act(() => cart.setCounterCart(-1));
+    expect(cart.counterCart).toBe(-1);
+    expect(badge()).toHaveClass('MuiBadge-invisible');
+  });
+
+  it('opens the menu, and leads home and to the cart', async () => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    const scaffoldKey = renderBar();
+    await userEvent.click(screen.getByRole('button', { name: topNavTexts.openMenu }));
+    expect(scaffoldKey.drawerOpen).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: topNavTexts.home }));
+    await userEvent.click(screen.getByRole('button', { name: topNavTexts.cart }));
+    expect(navigate.mock.calls).toEqual([['/home'], ['/cart']]);
+  });
+});

@@ -1,0 +1,166 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import { AppBar, Badge, Box, ButtonBase, IconButton, Toolbar, Tooltip } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { navigationController } from '../constants/controllers';
+import { registry } from '../constants/registry';
+import { bgGrey, darkGrey } from '../constants/style';
+import { CartController } from '../controllers/cart_controller';
+import { ProductController } from '../controllers/product_controller';
+import type { ScaffoldKey } from '../helpers/scaffold_key';
+import { isAtLeastMedium, useScreenWidth } from '../helpers/responsiveness';
+
+export const topNavTexts = {
+  openMenu: 'Apri il menu',
+  home: 'Home',
+  cart: 'Carrello',
+} as const;
+
+/** Height of the title bar. */
+export const topNavHeight = 60;
+
+function OrderIcon(props: { src: string; tooltip: string; testId: string }) {
+  return (
+    <Tooltip title={props.tooltip} enterTouchDelay={300}>
+      <Box
+        component="span"
+        tabIndex={0}
+        data-testid={props.testId}
+        sx={{ display: 'inline-flex', flexShrink: 0, p: '20px 8px 8px 8px', outline: 'none' }}
+      >
+        <Box component="img" src={props.src} alt="" sx={{ width: 24, height: 24, objectFit: 'contain' }} />
+      </Box>
+    </Tooltip>
+  );
+}
+
+/** The title bar of the signed-in frame: menu button, logo, and the order in progress with the cart. */
+export const TopNavigationBar = observer(function TopNavigationBar(props: { scaffoldKey: ScaffoldKey }) {
+  const [state] = useState(() => ({
+    cartController: registry.register(new CartController()),
+    productController: registry.register(new ProductController()),
+  }));
+  const { cartController, productController } = state;
+  const wide = isAtLeastMedium(useScreenWidth());
+  const logoSize = wide ? 100 : 85;
+
+  const client = productController.selectedClient;
+  const destination = productController.selectedDestination;
+  const counter = cartController.counterCart;
+
+  return (
+    <AppBar
+      position="static"
+      elevation={2}
+      sx={{
+        height: topNavHeight,
+        bgcolor: bgGrey,
+        color: darkGrey,
+        boxShadow: '0px 1px 5px rgba(0, 0, 0, 0.4)',
+        zIndex: 1,
+      }}
+    >
+      <Toolbar
+        disableGutters
+        sx={{ height: topNavHeight, minHeight: `${topNavHeight}px !important`, pl: '4px' }}
+      >
+        <IconButton
+          aria-label={topNavTexts.openMenu}
+          onClick={() => props.scaffoldKey.openDrawer()}
+          sx={{ color: darkGrey }}
+        >
+          <MenuIcon />
+        </IconButton>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            px: wide ? '10px' : '5px',
+          }}
+        >
+          <Box aria-hidden sx={{ width: '25vw', flexShrink: 1 }} />
+          <ButtonBase
+            aria-label={topNavTexts.home}
+            onClick={() => void navigationController.navigateTo('/home')}
+            sx={{ width: logoSize, height: '100%', flexShrink: 0, borderRadius: '4px' }}
+          >
+            <Box
+              component="img"
+              src="/assets/images/logo-belvo-menu.png"
+              alt=""
+              sx={{ width: logoSize, height: logoSize, maxHeight: '100%', objectFit: 'contain' }}
+            />
+          </ButtonBase>
+          <Box
+            data-testid="order-group"
+            sx={{
+              width: '38vw',
+              flexShrink: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+            }}
+          >
+            {client.id !== null && (
+              <OrderIcon
+                src="/assets/icons/4.png"
+                tooltip={client.name ?? client.firstPartCompanyNameClient ?? ''}
+                testId="order-client"
+              />
+            )}
+            {destination.id !== null && (
+              <OrderIcon
+                src="/assets/icons/5.png"
+                tooltip={destination.companyName ?? ''}
+                testId="order-destination"
+              />
+            )}
+            <Badge
+              badgeContent={counter}
+              invisible={counter < 1}
+              // The number is shown in full, however large.
+              max={Number.MAX_SAFE_INTEGER}
+              anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+              sx={{
+                flexShrink: 0,
+                '& .MuiBadge-badge': {
+                  top: 7,
+                  right: 0,
+                  transform: 'none',
+                  minWidth: 20,
+                  height: 20,
+                  px: counter > 9 ? '4px' : 0,
+                  borderRadius: '10px',
+                  bgcolor: 'red',
+                  color: '#FFFFFF',
+                  fontSize: 12,
+                  fontWeight: 700,
+                  pointerEvents: 'none',
+                },
+                '& .MuiBadge-invisible': { display: 'none' },
+              }}
+              slotProps={{ badge: { 'data-testid': 'cart-badge' } as object }}
+            >
+              <IconButton
+                aria-label={topNavTexts.cart}
+                onClick={() => void navigationController.navigateTo('/cart')}
+              >
+                <Box
+                  component="img"
+                  src="/assets/icons/belvo-apple-cart.png"
+                  alt=""
+                  sx={{ width: 24, height: 24, objectFit: 'contain' }}
+                />
+              </IconButton>
+            </Badge>
+          </Box>
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+});

@@ -1,0 +1,223 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { configDefaults } from '../src/config_defaults';
+import { authenticate, DEFAULT_THROTTLE, hashPassword, LoginThrottle, type ThrottleSettings } from './auth';
+import type { ServiceContext } from './context';
+import { emptyAllTables, openDatabase, type Db } from './db';
+import { HttpError } from './http_errors';
+import { imagePng } from './images';
+import { cartRoutes } from './routes/cart';
+import { customerRoutes } from './routes/customers';
+import { messageRoutes } from './routes/messages';
+import { orderRoutes } from './routes/orders';
+import { productRoutes } from './routes/products';
+import { sessionRoutes } from './routes/session';
+import { ensurePlanningDays, seedDemoData } from './seed';
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '0.0.0.0';
+export const DEFAULT_DEMO_PASSWORD = 'tavrino2026';
+export const DEFAULT_TOKEN_TTL_HOURS = 12;
+export const API_PREFIX = '/api/v1';
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+export interface ServerOptions {
+  /** Port to listen on; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Default 0.0.0.0. */
+  host?: string;
+  /** Folder of the database file; ":memory:" or absent for a database that lives only in memory. */
+  dataDir?: string;
+  /** Empty the database and seed the demo data anew. */
+  reset?: boolean;
+  /** Lifetime of a sign-in token. Default 12 hours. */
+  tokenTtlHours?: number;
+  /** Folder of the built client served at "/"; null serves no client. Default: the repository's dist/. */
+  staticDir?: string | null;
+  /** Password of the demo users, applied when the demo data is seeded. Default "tavrino2026". */
+  demoPassword?: string;
+  salesOfficeEmail?: string;
+  technicalSupportEmail?: string;
+  /** Clock, in milliseconds; tests move it to expire tokens. */
+  now?: () => number;
+  loginThrottle?: Partial<ThrottleSettings>;
+  /** Fastify's request log; off by default. */
+  logger?: boolean;
+}
+
+export interface TavrinoServer {
+  app: FastifyInstance;
+  db: Db;
+  /** Whether this start seeded the demo data (first start or reset). */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+export interface RunningServer extends TavrinoServer {
+  port: number;
+  /** http://localhost:port, or the host given when it is not a wildcard address. */
+  url: string;
+}
+
+function hasClientBuild(dir: string | null): dir is string {
+  return dir !== null && fs.existsSync(path.join(dir, 'index.html'));
+}
+
+const NO_CLIENT_PAGE = `<!doctype html>
+<html lang="it"><head><meta charset="utf-8"><title>Tavrino</title></head>
+<body style="font-family: sans-serif; margin: 2rem; line-height: 1.5">
+<h1>Tavrino: servizio di riferimento attivo</h1>
+<p>Il client web non è ancora stato compilato: manca la cartella <code>dist/</code>.
+Esegui <code>npm run build</code> e riavvia il servizio.</p>
+<p>L'API risponde sotto <code>${API_PREFIX}/</code>.</p>
+</body></html>`;
+
+/** Builds the service without listening: the database is opened, migrated and seeded if empty. */
+export async function buildServer(options: ServerOptions = {}): Promise<TavrinoServer> {
+  const now = options.now ?? Date.now;
+  const dataDir = options.dataDir === undefined || options.dataDir === ':memory:' ? null : options.dataDir;
+  const db = openDatabase(dataDir);
+
+  let seeded = false;
+  try {
+    const empty = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;
+    if (options.reset === true || empty) {
+      const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+      const hashes = [await hashPassword(password), await hashPassword(password)] as const;
+      emptyAllTables(db);
+      seedDemoData(db, { now: now(), passwordHashes: hashes });
+      seeded = true;
+    } else {
+      ensurePlanningDays(db, now());
+    }
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const ctx: ServiceContext = {
+    db,
+    now,
+    tokenTtlMs: (options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS) * 3_600_000,
+    throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.loginThrottle }),
+    officeAddresses: [
+      options.salesOfficeEmail ?? configDefaults.salesOfficeEmail,
+      options.technicalSupportEmail ?? configDefaults.technicalSupportEmail,
+    ],
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 256 * 1024,
+    // Types are checked as sent: a number where a text belongs is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+  app.decorateRequest('user', null);
+
+  // The client sets "Content-Type: application/json" on every request, also on those without a
+  // body (the cart and export actions): an empty body is no body, not a syntax error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ error: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // JSON syntax errors, unsupported content types, oversized bodies and the like.
+      return reply.code(status).send({ error: error.message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+
+  const serveClient = hasClientBuild(
+    options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,
+  );
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '/';
+    const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/api/');
+    const lastSegment = url.split('/').pop() ?? '';
+    // Unknown pages of the client go to index.html, so that the client shows its own not-found page.
+    if (
+      !isApi &&
+      serveClient &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !lastSegment.includes('.')
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: `No such resource: ${request.method} ${url}` });
+  });
+
+  const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
+  if (hasClientBuild(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_CLIENT_PAGE));
+  }
+
+  app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
+    const png = imagePng(request.params.file);
+    if (png === null) return reply.code(404).send({ error: 'No such picture' });
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.public === true) return;
+        request.user = authenticate(db, request.headers.authorization, now());
+        if (request.user === null)
+          throw new HttpError(401, 'Sign-in required: send a valid "Authorization: Bearer" token');
+      });
+      sessionRoutes(api, ctx);
+      customerRoutes(api, ctx);
+      productRoutes(api, ctx);
+      cartRoutes(api, ctx);
+      orderRoutes(api, ctx);
+      messageRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await app.ready();
+  return { app, db, seeded, close: () => app.close() };
+}
+
+/** Builds the service and listens; resolves once it accepts connections. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const server = await buildServer(options);
+  const host = options.host ?? DEFAULT_HOST;
+  try {
+    await server.app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  const address = server.app.server.address();
+  const port =
+    typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return { ...server, port, url: `http://${shownHost}:${port}` };
+}

@@ -1,0 +1,163 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+import { one, run } from './views';
+
+// scrypt parameters: N = 2^15 costs about 0.1 s and 32 MiB per check, which makes guessing slow
+// without making a sign-in feel slow.
+const SCRYPT_N = 32768;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+const MAX_MEMORY = 64 * 1024 * 1024;
+
+function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Hashes a password as "scrypt$N$r$p$salt$hash" (base64 parts). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, saltText, keyText] = parts;
+  const expected = Buffer.from(keyText ?? '', 'base64');
+  const key = await scryptAsync(
+    password,
+    Buffer.from(saltText ?? '', 'base64'),
+    Number(n),
+    Number(r),
+    Number(p),
+  );
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+// Checked against when the user name is unknown, so that the answer takes as long as for a
+// known name with a wrong password.
+let dummyHash: Promise<string> | null = null;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
+  return dummyHash;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** 256 random bits, URL-safe. */
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export interface AuthUser {
+  id: number;
+  username: string;
+  /** The user's code as the ERP stores it on records ("DEMO"). */
+  code: string;
+}
+
+export interface IssuedToken {
+  token: string;
+  refreshToken: string;
+}
+
+/** Only hashes are stored: a copy of the database does not hand out working tokens. */
+export function issueToken(db: Db, userId: number, now: number, ttlMs: number): IssuedToken {
+  const token = randomToken();
+  const refreshToken = randomToken();
+  run(db, 'DELETE FROM tokens WHERE expires_at <= ?', [now]);
+  run(
+    db,
+    'INSERT INTO tokens (token_hash, refresh_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    [sha256(token), sha256(refreshToken), userId, now, now + ttlMs],
+  );
+  return { token, refreshToken };
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The user of a valid, unexpired bearer token, or null. */
+export function authenticate(db: Db, authorization: string | undefined, now: number): AuthUser | null {
+  if (authorization === undefined) return null;
+  const m = BEARER.exec(authorization.trim());
+  if (!m || m[1] === undefined) return null;
+  const row = one<AuthUser>(
+    db,
+    `SELECT u.id AS id, u.username AS username, u.code AS code
+     FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_at > ?`,
+    [sha256(m[1]), now],
+  );
+  return row ?? null;
+}
+
+export interface ThrottleSettings {
+  /** Failed sign-ins allowed for one user name within the window. */
+  maxFailuresPerUser: number;
+  /** Failed sign-ins allowed from one address within the window. */
+  maxFailuresPerAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_THROTTLE: ThrottleSettings = {
+  maxFailuresPerUser: 5,
+  maxFailuresPerAddress: 20,
+  windowMs: 15 * 60_000,
+};
+
+/**
+ * Counts failed sign-ins per user name and per address. Once a key has used up its failures,
+ * every attempt for it is refused until the oldest failure leaves the window, the right password
+ * included: otherwise the lock would tell a guesser when a guess was right.
+ */
+export class LoginThrottle {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(private readonly settings: ThrottleSettings) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.settings.windowMs);
+    if (list.length === 0) this.failures.delete(key);
+    else this.failures.set(key, list);
+    return list;
+  }
+
+  /** Seconds to wait before the next attempt, or 0 when the attempt may go ahead. */
+  retryAfter(username: string, address: string, now: number): number {
+    let waitMs = 0;
+    const checks: [string, number][] = [
+      [`user:${username.toLowerCase()}`, this.settings.maxFailuresPerUser],
+      [`addr:${address}`, this.settings.maxFailuresPerAddress],
+    ];
+    for (const [key, max] of checks) {
+      const list = this.recent(key, now);
+      if (list.length >= max) {
+        const oldest = list[list.length - max] ?? now;
+        waitMs = Math.max(waitMs, oldest + this.settings.windowMs - now);
+      }
+    }
+    return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
+  }
+
+  fail(username: string, address: string, now: number): void {
+    for (const key of [`user:${username.toLowerCase()}`, `addr:${address}`]) {
+      this.failures.set(key, [...this.recent(key, now), now]);
+    }
+    // Keep the map from growing without bound under a flood of made-up names.
+    if (this.failures.size > 10_000) {
+      for (const key of this.failures.keys()) this.recent(key, now);
+    }
+  }
+
+  succeed(username: string): void {
+    this.failures.delete(`user:${username.toLowerCase()}`);
+  }
+}

@@ -1,0 +1,317 @@
+// @vitest-environment node
+import { addDays, localDay } from './dates';
+import {
+  CART_SHAPE,
+  count,
+  expectJsonError,
+  expectShape,
+  LINE_SHAPE,
+  listQuery,
+  num,
+  page,
+  rec,
+  startTestService,
+  str,
+  type TestService,
+} from './test_support';
+
+let service: TestService;
+let token: string;
+const tomorrow = addDays(localDay(Date.now()), 1);
+
+interface OfferRow {
+  article_id: number;
+  price: number;
+  discounted_price: number;
+  kg: number;
+  pieces: number | null;
+  unities: string;
+  pricing_unit: string;
+}
+
+/** A product of D00002's offer valid tomorrow, matching a condition on the article "a" or offer row "p". */
+function offerProduct(condition: string, validTomorrow = true): OfferRow {
+  const validity = validTomorrow
+    ? 'p.validity_start <= ? AND p.validity_end >= ?'
+    : 'NOT (p.validity_start <= ? AND p.validity_end >= ?)';
+  const row = service.db
+    .prepare<[string, string], OfferRow>(
+      `SELECT a.id AS article_id, p.price, p.discounted_price, a.kg_per_package AS kg, a.pieces_per_package AS pieces,
+         a.unities, a.pricing_unit
+       FROM products p JOIN articles a ON a.id = p.article_id
+       WHERE p.destination_id = 'D00002' AND ${validity} AND ${condition}
+       ORDER BY a.id LIMIT 1`,
+    )
+    .get(tomorrow, tomorrow);
+  if (!row) throw new Error(`no product where ${condition}`);
+  return row;
+}
+
+const charged = (p: OfferRow) => (p.discounted_price < p.price ? p.discounted_price : p.price);
+const round2 = (x: number) => Math.round(x * 100) / 100;
+
+beforeAll(async () => {
+  service = await startTestService();
+  token = await service.signIn();
+});
+afterAll(() => service.close());
+
+async function openCartJson(): Promise<Record<string, unknown> | undefined> {
+  return page(await service.get('cart', { token, query: listQuery() })).data[0];
+}
+
+function add(
+  cartId: number,
+  articleId: number,
+  unit: string,
+  quantity: string,
+  cartOrderId: number = cartId,
+) {
+  return service.post(`/api/v1/cart/${cartId}/add`, {
+    token,
+    query: {
+      article_id: articleId,
+      product_description_2: 'anything',
+      selected_unit: unit,
+      quantity,
+      cart_order_id: cartOrderId,
+    },
+  });
+}
+
+describe('the open cart, from adoption to emptying', () => {
+  let cartId = 0;
+  let lineId = 0;
+
+  it("starts with demo's open cart: three lines, owner in capitals, destination with its customer", async () => {
+    const reply = await service.get('cart', { token, query: listQuery() });
+    const p = page(reply);
+    expect(p).toMatchObject({ page: 1, total: 1, lastPage: 1 });
+    const cart = p.data[0]!;
+    expectShape(cart, CART_SHAPE);
+    expect(cart).toMatchObject({ id: 5001, user_id: 'DEMO', status: 'Aperto', destination_id: 'D00001' });
+    const lines = (cart.cart_details as unknown[]).map(rec);
+    expect(lines).toHaveLength(3);
+    expect(lines.map((l) => l.selected_unit)).toEqual(['KG', 'CO', 'PZ']);
+    expect(rec(rec(cart.destination).client).id).toBe('C00001');
+  });
+
+  it('has no open cart for demo2', async () => {
+    const other = await service.signIn('demo2');
+    const p = page(await service.get('cart', { token: other, query: listQuery() }));
+    expect(p).toMatchObject({ total: 0, lastPage: 0, data: [] });
+  });
+
+  it('opens a new cart and keeps the earlier one as abandoned', async () => {
+    const reply = await service.post('cart', {
+      token,
+      json: { destination_id: 'D00002', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+    });
+    expect(reply.status, reply.text).toBe(200);
+    const cart = rec(reply.body);
+    expectShape(cart, CART_SHAPE);
+    expect(cart).toMatchObject({ destination_id: 'D00002', user_id: 'DEMO', cart_details: [], note: null });
+    expect(str(cart.delivery_date)).toBe(`${tomorrow}T00:00:00.000`);
+    cartId = num(cart.id);
+    expect(
+      count(service.db, "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'abandoned'"),
+    ).toBe(1);
+    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = 5001')).toBe(3);
+    expect(count(service.db, "SELECT count(*) AS n FROM carts WHERE user_id = 1 AND status = 'open'")).toBe(
+      1,
+    );
+    expect((await openCartJson())?.id).toBe(cartId);
+  });
+
+  it.each([
+    [
+      'a weighed product in its own unit',
+      "a.pricing_unit = 'KG'",
+      'KG',
+      '1,5',
+      (p: OfferRow) => 1.5 * charged(p),
+    ],
+    [
+      'a weighed product by the package',
+      "a.pricing_unit = 'KG'",
+      'CO',
+      '2',
+      (p: OfferRow) => 2 * p.kg * charged(p),
+    ],
+    [
+      'a weighed product by the piece',
+      "a.pricing_unit = 'KG' AND a.pieces_per_package IS NOT NULL",
+      'PZ',
+      '3',
+      (p: OfferRow) => 3 * (p.kg / (p.pieces ?? 1)) * charged(p),
+    ],
+    [
+      'a packaged product by the piece',
+      "a.pricing_unit = 'CO' AND a.unities = 'CO,PZ'",
+      'PZ',
+      '6',
+      (p: OfferRow) => (6 / (p.pieces ?? 1)) * charged(p),
+    ],
+    [
+      'a product sold by the piece, by the package',
+      "a.pricing_unit = 'PZ'",
+      'CO',
+      '1.5',
+      (p: OfferRow) => 1.5 * (p.pieces ?? 1) * charged(p),
+    ],
+    [
+      'a discounted product',
+      "p.discounted_price < p.price AND a.pricing_unit = 'KG'",
+      'KG',
+      '2',
+      (p: OfferRow) => 2 * p.discounted_price,
+    ],
+  ])('adds %s and computes the amount itself', async (_case, condition, unit, quantity, expected) => {
+    const product = offerProduct(condition);
+    const reply = await add(cartId, product.article_id, unit, quantity);
+    expect(reply.status, reply.text).toBe(200);
+    const line = rec(reply.body);
+    expectShape(line, LINE_SHAPE);
+    expect(line).toMatchObject({ cart_id: cartId, article_id: product.article_id, selected_unit: unit });
+    expect(line.quantity).toBe(Number(quantity.replace(',', '.')));
+    expect(line.price).toBeCloseTo(round2(expected(product)), 2);
+    expect(line.price_single_product).toBe(charged(product));
+    lineId = num(line.id);
+  });
+
+  it('refuses with 400 a unit the product is sold in but cannot be priced in', async () => {
+    const product = offerProduct(
+      "a.pricing_unit = 'KG' AND a.unities = 'KG,CO,PZ' AND a.pieces_per_package IS NULL",
+    );
+    const before = count(service.db, 'SELECT count(*) AS n FROM cart_details');
+    expectJsonError(await add(cartId, product.article_id, 'PZ', '2'), 400);
+    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
+  });
+
+  it.each([
+    ['a unit the product does not offer', () => offerProduct("a.unities = 'KG,CO'").article_id, 'PZ', '2'],
+    ['an unknown unit', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'XX', '2'],
+    ['a zero quantity', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '0'],
+    ['a negative quantity', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '-1'],
+    ['a quantity in words', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', 'due'],
+    ['an article that does not exist', () => 999999, 'KG', '1'],
+    [
+      'an article outside the offer for the delivery day',
+      () => offerProduct("a.pricing_unit = 'KG'", false).article_id,
+      'KG',
+      '1',
+    ],
+  ])('refuses with 422 %s', async (_case, article, unit, quantity) => {
+    const before = count(service.db, 'SELECT count(*) AS n FROM cart_details');
+    expectJsonError(await add(cartId, article(), unit, quantity), 422);
+    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
+  });
+
+  it.each([
+    ['the abandoned cart', () => [5001, 5001]],
+    ['cart 0, sent before any cart is held', () => [0, 0]],
+    ['a "cart_order_id" naming another cart', () => [cartId, 5001]],
+  ])('refuses with 403 adding to %s', async (_case, ids) => {
+    const [pathId, bodyId] = ids();
+    const product = offerProduct("a.pricing_unit = 'KG'");
+    const before = count(service.db, 'SELECT count(*) AS n FROM cart_details');
+    expectJsonError(await add(pathId!, product.article_id, 'KG', '1', bodyId), 403);
+    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
+  });
+
+  function update(id: number, values: { unit: string; quantity: string; note: string | null }) {
+    const line = service.db
+      .prepare<[number], { article_id: number }>('SELECT article_id FROM cart_details WHERE id = ?')
+      .get(id);
+    return service.put(`cart/${cartId}/update/${id}`, {
+      token,
+      query: {
+        article_id: line?.article_id ?? 0,
+        cart_detail_id: id,
+        cart_order_id: cartId,
+        note: values.note,
+        product_description_2: 'x',
+        quantity: values.quantity,
+        selected_unit: values.unit,
+      },
+    });
+  }
+
+  it('updates unit and quantity and prices the line again', async () => {
+    const reply = await update(lineId, { unit: 'KG', quantity: '4', note: null });
+    expect(reply.status, reply.text).toBe(200);
+    const line = rec(reply.body);
+    expect(line).toMatchObject({ id: lineId, selected_unit: 'KG', quantity: 4 });
+    expect(line.price).toBeCloseTo(round2(4 * num(line.price_single_product)), 2);
+  });
+
+  it('sets a note, keeps it when "note" comes without a value, and clears it for a single blank', async () => {
+    const noteOf = () =>
+      service.db
+        .prepare<[number], { note: string | null }>('SELECT note FROM cart_details WHERE id = ?')
+        .get(lineId)?.note;
+    expect((await update(lineId, { unit: 'KG', quantity: '4', note: 'Tagliare a fette' })).status).toBe(200);
+    expect(noteOf()).toBe('Tagliare a fette');
+    const kept = await update(lineId, { unit: 'CO', quantity: '1', note: null });
+    expect(rec(kept.body)).toMatchObject({ note: 'Tagliare a fette', selected_unit: 'CO' });
+    expect(noteOf()).toBe('Tagliare a fette');
+    expect(rec((await update(lineId, { unit: 'CO', quantity: '1', note: ' ' })).body).note).toBeNull();
+    expect(noteOf()).toBeNull();
+  });
+
+  it('refuses an update with a bad quantity and leaves the line as it was', async () => {
+    const before = service.db.prepare('SELECT * FROM cart_details WHERE id = ?').get(lineId);
+    expectJsonError(await update(lineId, { unit: 'KG', quantity: '-3', note: null }), 422);
+    expect(service.db.prepare('SELECT * FROM cart_details WHERE id = ?').get(lineId)).toEqual(before);
+  });
+
+  it('removes a line with 204, then no longer finds it', async () => {
+    const linesBefore = ((await openCartJson())?.cart_details as unknown[]).length;
+    const reply = await service.delete(`cart/${cartId}/remove/${lineId}`, { token });
+    expect(reply.status).toBe(204);
+    expect(reply.text).toBe('');
+    expect(((await openCartJson())?.cart_details as unknown[]).length).toBe(linesBefore - 1);
+    expectJsonError(await service.delete(`cart/${cartId}/remove/${lineId}`, { token }), 404);
+    expectJsonError(await update(lineId, { unit: 'KG', quantity: '1', note: null }), 404);
+  });
+
+  it('lists no lines on a second page of carts', async () => {
+    const p = page(await service.get('cart', { token, query: listQuery(2) }));
+    expect(p).toMatchObject({ page: 2, total: 1, data: [] });
+  });
+
+  it('empties the open cart: it is kept as cancelled and no cart is open any more', async () => {
+    const reply = await service.delete('cart/delete_active_carts/all', { token });
+    expect(reply.status).toBe(200);
+    expect(
+      count(service.db, "SELECT count(*) AS n FROM carts WHERE id = ? AND status = 'cancelled'", cartId),
+    ).toBe(1);
+    expect(await openCartJson()).toBeUndefined();
+    const product = offerProduct("a.pricing_unit = 'KG'");
+    expectJsonError(await add(cartId, product.article_id, 'KG', '1'), 403);
+  });
+
+  it.each([
+    ['no destination', { destination_id: '', note: null, delivery_date: `${tomorrow}T00:00:00.000` }, 422],
+    ['no delivery date', { destination_id: 'D00002', note: null, delivery_date: null }, 422],
+    [
+      'a past delivery date',
+      { destination_id: 'D00002', note: null, delivery_date: '2020-01-01T00:00:00.000' },
+      422,
+    ],
+    [
+      'an impossible date',
+      { destination_id: 'D00002', note: null, delivery_date: '2026-02-30T00:00:00.000' },
+      400,
+    ],
+    [
+      'an unknown destination',
+      { destination_id: 'D99999', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+      404,
+    ],
+  ])('opens no cart for %s', async (_case, body, status) => {
+    const before = count(service.db, 'SELECT count(*) AS n FROM carts');
+    expectJsonError(await service.post('cart', { token, json: body }), status);
+    expect(count(service.db, 'SELECT count(*) AS n FROM carts')).toBe(before);
+  });
+});

@@ -1,0 +1,301 @@
+// @vitest-environment node
+import { addDays, localDay } from './dates';
+import { ORDERS_PER_PAGE } from './routes/orders';
+import {
+  arr,
+  CART_SHAPE,
+  count,
+  expectJsonError,
+  expectShape,
+  listQuery,
+  num,
+  ORDER_SHAPE,
+  page,
+  rec,
+  startTestService,
+  str,
+  type TestService,
+} from './test_support';
+
+let service: TestService;
+let token: string;
+const tomorrow = addDays(localDay(Date.now()), 1);
+
+beforeAll(async () => {
+  service = await startTestService();
+  token = await service.signIn();
+});
+afterAll(() => service.close());
+
+const orders = (extra: Record<string, string> = {}, p = 1, filter = '') =>
+  service.get('orders', { token, query: { page: String(p), sort: '', ...extra, filter } });
+
+/** The "q" text as the orders page writes it. */
+function q(...conditions: [string, string, string][]): { q: string } {
+  return {
+    q: JSON.stringify(
+      conditions.map(([field, operator, day]) => ({ field, operator, value: `${day}T00:00:00.000Z` })),
+    ),
+  };
+}
+
+describe('confirming and exporting', () => {
+  let orderId = 0;
+
+  it('confirms the open cart with its own lines and amounts, whatever the client sends back', async () => {
+    const cart = page(await service.get('cart', { token, query: listQuery() })).data[0]!;
+    expectShape(cart, CART_SHAPE);
+    const stored = (cart.cart_details as unknown[]).map(rec);
+    // The client sends the held cart back; here it has been tampered with.
+    const tampered = {
+      ...cart,
+      note: null,
+      cart_details: [
+        ...stored.map((l) => ({ ...l, price: 0.01, quantity: 999.0 })),
+        { ...stored[0], id: 1234 },
+      ],
+    };
+    const reply = await service.post('orders/moveOrderFromCartToConfirmedOrders', {
+      token,
+      json: { cartOrder: tampered, note: 'Consegna al retro' },
+    });
+    expect(reply.status, reply.text).toBe(200);
+    const order = rec(reply.body);
+    expectShape(order, ORDER_SHAPE);
+    orderId = num(order.id);
+    expect(order).toMatchObject({
+      status: 'Confermato',
+      note: 'Consegna al retro',
+      user_id: 'DEMO',
+      destination_id: 'D00001',
+    });
+    expect(order.delivery_date).toBe(cart.delivery_date);
+    const lines = arr(order.order_products).map(rec);
+    expect(lines.map((l) => [l.article_id, l.quantity, l.price, l.selected_unit])).toEqual(
+      stored.map((l) => [l.article_id, l.quantity, l.price, l.selected_unit]),
+    );
+    expect(lines.every((l) => l.cart_id === orderId)).toBe(true);
+    expect(
+      count(
+        service.db,
+        "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'confirmed' AND order_id = ?",
+        orderId,
+      ),
+    ).toBe(1);
+    expect(page(await service.get('cart', { token, query: listQuery() })).data).toEqual([]);
+  });
+
+  it('does not confirm the same cart twice', async () => {
+    const before = count(service.db, 'SELECT count(*) AS n FROM orders');
+    expectJsonError(
+      await service.post('orders/moveOrderFromCartToConfirmedOrders', {
+        token,
+        json: { cartOrder: { id: 5001 } },
+      }),
+      404,
+    );
+    expect(count(service.db, 'SELECT count(*) AS n FROM orders')).toBe(before);
+  });
+
+  it('answers the confirmed order by id, its lines under "order_products"', async () => {
+    const reply = await service.get(`orders/${orderId}`, { token });
+    expect(reply.status).toBe(200);
+    const order = rec(reply.body);
+    expectShape(order, ORDER_SHAPE);
+    expect(arr(order.order_products)).toHaveLength(3);
+    expect('cart_details' in order).toBe(false);
+  });
+
+  it('exports once: a second export changes nothing', async () => {
+    const first = await service.post(`orders/${orderId}/export`, { token });
+    expect(first.status).toBe(200);
+    expect(rec(first.body).status).toBe('Esportato');
+    const exportedAt = str(rec(first.body).exported_at);
+    const second = await service.post(`orders/${orderId}/export`, { token });
+    expect(second.status).toBe(200);
+    expect(rec(second.body).exported_at).toBe(exportedAt);
+    expect(rec((await service.get(`orders/${orderId}`, { token })).body).status).toBe('Esportato');
+  });
+
+  it('refuses an empty cart with 422 and leaves it open', async () => {
+    const created = rec(
+      (
+        await service.post('cart', {
+          token,
+          json: { destination_id: 'D00003', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+        })
+      ).body,
+    );
+    const reply = await service.post('orders/moveOrderFromCartToConfirmedOrders', {
+      token,
+      json: { cartOrder: { ...created, cart_details: [] } },
+    });
+    expectJsonError(reply, 422);
+    expect(
+      count(service.db, "SELECT count(*) AS n FROM carts WHERE id = ? AND status = 'open'", num(created.id)),
+    ).toBe(1);
+  });
+
+  it('takes the note from the order when no separate "note" is sent', async () => {
+    const cart = rec(
+      (
+        await service.post('cart', {
+          token,
+          json: { destination_id: 'D00002', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+        })
+      ).body,
+    );
+    const article = service.db
+      .prepare<[string, string], { id: number }>(
+        `SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id
+         WHERE p.destination_id = 'D00002' AND a.pricing_unit = 'KG' AND p.validity_start <= ? AND p.validity_end >= ? LIMIT 1`,
+      )
+      .get(tomorrow, tomorrow);
+    const added = await service.post(`cart/${num(cart.id)}/add`, {
+      token,
+      query: {
+        article_id: article!.id,
+        product_description_2: '',
+        selected_unit: 'KG',
+        quantity: '1',
+        cart_order_id: num(cart.id),
+      },
+    });
+    expect(added.status).toBe(200);
+    const reply = await service.post('orders/moveOrderFromCartToConfirmedOrders', {
+      token,
+      json: { cartOrder: { ...cart, note: 'Chiamare prima' } },
+    });
+    expect(reply.status).toBe(200);
+    expect(rec(reply.body).note).toBe('Chiamare prima');
+  });
+});
+
+describe('the body the client writes', () => {
+  it('confirms an order sent back with reals written as 2.0, nulls for absent fields and the note twice', async () => {
+    const cart = rec(
+      (
+        await service.post('cart', {
+          token,
+          json: { destination_id: 'D00002', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+        })
+      ).body,
+    );
+    const article = service.db
+      .prepare<[string, string], { id: number }>(
+        `SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id
+         WHERE p.destination_id = 'D00002' AND a.pricing_unit = 'CO' AND p.validity_start <= ? AND p.validity_end >= ? LIMIT 1`,
+      )
+      .get(tomorrow, tomorrow);
+    const cartId = num(cart.id);
+    const add = await service.post(`cart/${cartId}/add`, {
+      token,
+      query: {
+        article_id: article!.id,
+        product_description_2: '',
+        selected_unit: 'CO',
+        quantity: '2',
+        cart_order_id: cartId,
+      },
+    });
+    expect(add.status).toBe(200);
+    const held = page(await service.get('cart', { token, query: listQuery() })).data[0]!;
+    // Written the way the client's writer does: every real with a fraction, absent values as null.
+    const text = JSON.stringify({ cartOrder: { ...held, note: 'Nota' }, note: 'Nota' }).replace(
+      /"(quantity|price|price_single_product)":(-?\d+)(?=[,}])/g,
+      '"$1":$2.0',
+    );
+    expect(text).toContain('"quantity":2.0');
+    const reply = await service.post('orders/moveOrderFromCartToConfirmedOrders', { token, raw: text });
+    expect(reply.status, reply.text).toBe(200);
+    expect(rec(reply.body).note).toBe('Nota');
+    expect(arr(rec(reply.body).order_products).map((l) => rec(l).quantity)).toEqual([2]);
+  });
+});
+
+describe('order history', () => {
+  it("pages through the user's orders, newest first, with their lines", async () => {
+    const total = count(service.db, 'SELECT count(*) AS n FROM orders WHERE user_id = 1');
+    const first = page(await orders());
+    expect(first).toMatchObject({
+      perPage: ORDERS_PER_PAGE,
+      page: 1,
+      total,
+      lastPage: Math.ceil(total / ORDERS_PER_PAGE),
+    });
+    first.data.forEach((o) => expectShape(o, ORDER_SHAPE));
+    const second = page(await orders({}, 2));
+    const all = [...first.data, ...second.data];
+    const created = all.map((o) => str(o.created_at));
+    expect([...created].sort().reverse()).toEqual(created);
+    expect(new Set(all.map((o) => o.id)).size).toBe(all.length);
+    expect(all.every((o) => o.user_id === 'DEMO')).toBe(true);
+  });
+
+  // One past order, and the local calendar days of its dates, to probe the filter's edges.
+  function sample() {
+    const row = service.db
+      .prepare<[], { id: number; created_at: string; delivery_date: string }>(
+        'SELECT id, created_at, delivery_date FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1 OFFSET 20',
+      )
+      .get();
+    if (!row) throw new Error('no sample order');
+    return { id: row.id, createdDay: localDay(Date.parse(row.created_at)), deliveryDay: row.delivery_date };
+  }
+
+  it.each([
+    ['delivery_date', '>=', 0, true],
+    ['delivery_date', '<=', 0, true],
+    ['delivery_date', '>=', 1, false],
+    ['delivery_date', '<=', -1, false],
+    ['created_at', '>=', 0, true],
+    ['created_at', '<=', 0, true],
+    ['created_at', '>=', 1, false],
+    ['created_at', '<=', -1, false],
+  ])(
+    'with %s %s the day %+d of a sample order, the order is listed: %s',
+    async (field, operator, shift, listed) => {
+      const s = sample();
+      const day = addDays(field === 'created_at' ? s.createdDay : s.deliveryDay, shift);
+      const ids: unknown[] = [];
+      const first = page(await orders(q([field, operator, day])));
+      for (let p = 1; p <= first.lastPage; p++)
+        ids.push(...page(await orders(q([field, operator, day]), p)).data.map((o) => o.id));
+      expect(ids.includes(s.id)).toBe(listed);
+    },
+  );
+
+  it('combines conditions: a range of delivery days', async () => {
+    const s = sample();
+    const range = page(
+      await orders(q(['delivery_date', '>=', s.deliveryDay], ['delivery_date', '<=', s.deliveryDay])),
+    );
+    expect(range.total).toBe(
+      count(
+        service.db,
+        'SELECT count(*) AS n FROM orders WHERE user_id = 1 AND delivery_date = ?',
+        s.deliveryDay,
+      ),
+    );
+    expect(range.data.every((o) => str(o.delivery_date).startsWith(s.deliveryDay))).toBe(true);
+  });
+
+  it('searches the order number, the destination and the status', async () => {
+    const s = sample();
+    const byId = page(await orders({}, 1, String(s.id)));
+    expect(byId.data.map((o) => o.id)).toContain(s.id);
+    const byName = page(await orders({}, 1, 'hotel laurin'));
+    expect(byName.total).toBeGreaterThan(0);
+    expect(byName.data.every((o) => str(rec(o.destination).company_name).startsWith('Hotel Laurin'))).toBe(
+      true,
+    );
+    const confirmed = page(await orders({}, 1, 'confermato'));
+    expect(confirmed.total).toBeGreaterThan(0);
+    expect(confirmed.data.every((o) => o.status === 'Confermato')).toBe(true);
+  });
+
+  it('answers 404 for an order that does not exist', async () => {
+    expectJsonError(await service.get('orders/1', { token }), 404);
+    expectJsonError(await service.post('orders/1/export', { token }), 404);
+  });
+});

@@ -1,0 +1,340 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuthUser } from '../auth';
+import { currentUser, requestOrigin, type ServiceContext } from '../context';
+import { instantJson, localDay, parseDay } from '../dates';
+import { badRequest, forbidden, notFound, unprocessable } from '../http_errors';
+import { envelope, LIST_QUERY_PROPERTIES, readListQuery, type RawListQuery } from '../paging';
+import { lineAmount, offeredUnits, parseQuantity } from '../pricing';
+import {
+  all,
+  findDestination,
+  lineJson,
+  lineSelect,
+  one,
+  orderJson,
+  PRODUCT_COLUMNS,
+  PRODUCT_JOIN,
+  run,
+  unitPrice,
+  type LineRow,
+  type OrderRow,
+  type ProductRow,
+} from '../views';
+import { ID_TEXT } from './customers';
+
+export const CART_PER_PAGE = 10;
+export const NOTE_MAX_LENGTH = 256;
+
+const INTEGER_TEXT = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
+const OPTIONAL_INTEGER_TEXT = { type: 'string', pattern: '^[0-9]{0,12}$' } as const;
+
+interface CreateCartBody {
+  destination_id: string;
+  note?: string | null;
+  delivery_date?: string | null;
+}
+
+interface LineQuery {
+  article_id?: string;
+  product_description_2?: string;
+  selected_unit: string;
+  quantity: string;
+  cart_order_id?: string;
+  cart_detail_id?: string;
+  note?: string;
+}
+
+export function openCart(ctx: ServiceContext, user: AuthUser, cartId?: number): OrderRow | undefined {
+  const sql =
+    cartId === undefined
+      ? "SELECT * FROM carts WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 1"
+      : "SELECT * FROM carts WHERE user_id = ? AND status = 'open' AND id = ?";
+  return one<OrderRow>(ctx.db, sql, cartId === undefined ? [user.id] : [user.id, cartId]);
+}
+
+/** The offer row an article is sold under to the cart's destination on its delivery day. */
+function offeredProduct(ctx: ServiceContext, cart: OrderRow, articleId: number): ProductRow | undefined {
+  return one<ProductRow>(
+    ctx.db,
+    `SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOIN}
+     WHERE p.article_id = ? AND p.destination_id = ? AND p.validity_start <= ? AND p.validity_end >= ?
+     ORDER BY p.id LIMIT 1`,
+    [articleId, cart.destination_id, cart.delivery_date, cart.delivery_date],
+  );
+}
+
+interface PricedLine {
+  unit: string;
+  quantity: number;
+  amount: number;
+  single: number;
+}
+
+/** Checks quantity and unit against the product and computes the line's amount. */
+function priceLine(product: ProductRow, unitText: string, quantityText: string): PricedLine {
+  const quantity = parseQuantity(quantityText);
+  if (quantity === null) throw unprocessable('"quantity" must be a positive number, such as 2 or 1,5');
+  const unit = unitText.trim();
+  if (!offeredUnits(product.a_unities).includes(unit)) {
+    throw unprocessable(`This product cannot be ordered in "${unit}"; it is sold in ${product.a_unities}`);
+  }
+  const single = unitPrice(product);
+  const amount = lineAmount(
+    {
+      pricingUnit: product.a_pricing_unit,
+      kgPerPackage: product.a_kg_per_package,
+      piecesPerPackage: product.a_pieces_per_package,
+    },
+    unit,
+    quantity,
+    single,
+  );
+  if (amount === null) throw badRequest(`No final price can be computed for this product in ${unit}`);
+  return { unit, quantity, amount, single };
+}
+
+function touchCart(ctx: ServiceContext, cartId: number): void {
+  run(ctx.db, 'UPDATE carts SET updated_at = ? WHERE id = ?', [instantJson(ctx.now()), cartId]);
+}
+
+function findLine(ctx: ServiceContext, cartId: number, lineId: number): LineRow | undefined {
+  return one<LineRow>(ctx.db, `${lineSelect('cart_details')} WHERE l.cart_id = ? AND l.id = ?`, [
+    cartId,
+    lineId,
+  ]);
+}
+
+export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  // The open cart as a one-element list, so the client reads it like any other page.
+  app.get<{ Querystring: RawListQuery }>(
+    '/cart',
+    { schema: { querystring: { type: 'object', properties: LIST_QUERY_PROPERTIES } } },
+    async (request) => {
+      const user = currentUser(request);
+      const q = readListQuery(request.query, []);
+      const cart = openCart(ctx, user);
+      if (!cart) return envelope(q.page, CART_PER_PAGE, 0, []);
+      if (q.page > 1) return envelope(q.page, CART_PER_PAGE, 1, []);
+      const origin = requestOrigin(request);
+      const json = orderJson(db, 'cart', cart, origin);
+      if (q.filter !== '') {
+        json.cart_details = all<LineRow>(
+          db,
+          `${lineSelect('cart_details')} WHERE l.cart_id = ? AND instr(a.search_text, ?) > 0 ORDER BY l.id`,
+          [cart.id, q.filter],
+        ).map((r) => lineJson(r, origin));
+      }
+      return envelope(q.page, CART_PER_PAGE, 1, [json]);
+    },
+  );
+
+  app.post<{ Body: CreateCartBody }>(
+    '/cart',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['destination_id'],
+          properties: {
+            destination_id: ID_TEXT,
+            note: { type: ['string', 'null'], maxLength: NOTE_MAX_LENGTH },
+            delivery_date: { type: ['string', 'null'], maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const destinationId = body.destination_id.trim();
+      if (destinationId === '') throw unprocessable('Choose a destination before opening a cart');
+      if (!findDestination(db, user.id, destinationId)) throw notFound('Destination');
+      if (
+        body.delivery_date === undefined ||
+        body.delivery_date === null ||
+        body.delivery_date.trim() === ''
+      ) {
+        throw unprocessable('"delivery_date" is required to open a cart');
+      }
+      const day = parseDay(body.delivery_date);
+      if (day === null) throw badRequest('"delivery_date" must be a date such as 2024-03-05T00:00:00.000');
+      if (day < localDay(ctx.now())) throw unprocessable('The delivery date is in the past');
+      const note =
+        body.note === undefined || body.note === null || body.note.trim() === '' ? null : body.note;
+      const stamp = instantJson(ctx.now());
+      const id = db.transaction(() => {
+        // At most one open cart per user: the previous one is kept, marked as abandoned.
+        run(
+          db,
+          "UPDATE carts SET status = 'abandoned', updated_at = ? WHERE user_id = ? AND status = 'open'",
+          [stamp, user.id],
+        );
+        return run(
+          db,
+          `INSERT INTO carts (user_id, owner_code, destination_id, delivery_date, status, note, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'open', ?, ?, ?)`,
+          [user.id, user.code, destinationId, day, note, stamp, stamp],
+        ).lastInsertRowid;
+      })();
+      const cart = one<OrderRow>(db, 'SELECT * FROM carts WHERE id = ?', [id]);
+      if (!cart) throw new Error('cart vanished after insert');
+      return orderJson(db, 'cart', cart, requestOrigin(request));
+    },
+  );
+
+  app.delete('/cart/delete_active_carts/all', async (request) => {
+    const user = currentUser(request);
+    const { changes } = run(
+      db,
+      "UPDATE carts SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'open'",
+      [instantJson(ctx.now()), user.id],
+    );
+    return { cancelled: changes };
+  });
+
+  const lineQuerySchema = {
+    type: 'object',
+    required: ['article_id', 'selected_unit', 'quantity'],
+    properties: {
+      article_id: INTEGER_TEXT,
+      product_description_2: { type: 'string', maxLength: 500 },
+      selected_unit: { type: 'string', maxLength: 10 },
+      quantity: { type: 'string', maxLength: 30 },
+      cart_order_id: OPTIONAL_INTEGER_TEXT,
+      cart_detail_id: OPTIONAL_INTEGER_TEXT,
+      note: { type: 'string', maxLength: NOTE_MAX_LENGTH },
+    },
+  } as const;
+
+  app.post<{ Params: { cartId: string }; Querystring: LineQuery }>(
+    '/cart/:cartId/add',
+    {
+      schema: {
+        params: { type: 'object', properties: { cartId: INTEGER_TEXT } },
+        querystring: lineQuerySchema,
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const cartId = Number(request.params.cartId);
+      const q = request.query;
+      const cart = openCart(ctx, user, cartId);
+      const named =
+        q.cart_order_id === undefined || q.cart_order_id === '' ? cartId : Number(q.cart_order_id);
+      if (!cart || named !== cartId) throw forbidden('This cart is not your open cart');
+      const product = offeredProduct(ctx, cart, Number(q.article_id));
+      // Quantity first: a typing mistake is the likelier fault and its message the more useful.
+      if (parseQuantity(q.quantity) === null)
+        throw unprocessable('"quantity" must be a positive number, such as 2 or 1,5');
+      if (!product)
+        throw unprocessable(
+          'This product is not in the offer for the destination and delivery date of the cart',
+        );
+      const priced = priceLine(product, q.selected_unit, q.quantity);
+      const stamp = instantJson(ctx.now());
+      const lineId = db.transaction(() => {
+        const id = run(
+          db,
+          `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
+             article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
+             created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+          [
+            cart.id,
+            product.p_id,
+            product.a_id,
+            product.a_description,
+            product.a_description_2,
+            product.a_group_id,
+            priced.unit,
+            product.a_unities,
+            priced.quantity,
+            priced.amount,
+            priced.single,
+            product.a_pricing_unit,
+            stamp,
+            stamp,
+          ],
+        ).lastInsertRowid;
+        touchCart(ctx, cart.id);
+        return id;
+      })();
+      const line = findLine(ctx, cart.id, lineId);
+      if (!line) throw new Error('line vanished after insert');
+      return lineJson(line, requestOrigin(request));
+    },
+  );
+
+  app.put<{ Params: { cartId: string; lineId: string }; Querystring: LineQuery }>(
+    '/cart/:cartId/update/:lineId',
+    {
+      schema: {
+        params: { type: 'object', properties: { cartId: INTEGER_TEXT, lineId: INTEGER_TEXT } },
+        querystring: { ...lineQuerySchema, required: ['selected_unit', 'quantity'] },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const cartId = Number(request.params.cartId);
+      const lineId = Number(request.params.lineId);
+      const q = request.query;
+      const cart = openCart(ctx, user, cartId);
+      if (!cart) throw notFound('Open cart');
+      const line = findLine(ctx, cart.id, lineId);
+      if (!line) throw notFound('Cart line');
+      const mismatch = (text: string | undefined, expected: number) =>
+        text !== undefined && text !== '' && Number(text) !== expected;
+      if (
+        mismatch(q.cart_order_id, cart.id) ||
+        mismatch(q.cart_detail_id, line.l_id) ||
+        mismatch(q.article_id, line.l_article_id)
+      ) {
+        throw unprocessable('"cart_order_id", "cart_detail_id" and "article_id" must name this line');
+      }
+      const product = one<ProductRow>(db, `SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOIN} WHERE p.id = ?`, [
+        line.l_product_id,
+      ]);
+      if (!product) throw notFound('Product');
+      const priced = priceLine(product, q.selected_unit, q.quantity);
+      // The update button sends "note" without a value, meaning "leave it"; the save button
+      // sends a single blank for an emptied note field, meaning "clear it".
+      let note = line.l_note;
+      if (q.note !== undefined && q.note !== '') note = q.note.trim() === '' ? null : q.note;
+      const stamp = instantJson(ctx.now());
+      db.transaction(() => {
+        run(
+          db,
+          `UPDATE cart_details SET selected_unit = ?, quantity = ?, price = ?, price_single_product = ?, note = ?, updated_at = ?
+           WHERE id = ?`,
+          [priced.unit, priced.quantity, priced.amount, priced.single, note, stamp, line.l_id],
+        );
+        touchCart(ctx, cart.id);
+      })();
+      const updated = findLine(ctx, cart.id, line.l_id);
+      if (!updated) throw new Error('line vanished after update');
+      return lineJson(updated, requestOrigin(request));
+    },
+  );
+
+  app.delete<{ Params: { cartId: string; lineId: string } }>(
+    '/cart/:cartId/remove/:lineId',
+    { schema: { params: { type: 'object', properties: { cartId: INTEGER_TEXT, lineId: INTEGER_TEXT } } } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const cart = openCart(ctx, user, Number(request.params.cartId));
+      if (!cart) throw notFound('Open cart');
+      const removed = db.transaction(() => {
+        const { changes } = run(db, 'DELETE FROM cart_details WHERE cart_id = ? AND id = ?', [
+          cart.id,
+          Number(request.params.lineId),
+        ]);
+        if (changes > 0) touchCart(ctx, cart.id);
+        return changes;
+      })();
+      if (removed === 0) throw notFound('Cart line');
+      return reply.code(204).send();
+    },
+  );
+}

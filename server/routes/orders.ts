@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requestOrigin, type ServiceContext } from '../context';
+import { addDays, instantJson, localMidnightIso, parseDay } from '../dates';
+import { badRequest, notFound, unprocessable } from '../http_errors';
+import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
+import { all, one, orderJson, run, type OrderTableRow } from '../views';
+import { openCart } from './cart';
+
+export const ORDERS_PER_PAGE = 15;
+const MAX_CONDITIONS = 20;
+
+interface OrdersQuery extends RawListQuery {
+  q?: string;
+}
+
+interface ConfirmBody {
+  cartOrder: { id: number; note?: string | null };
+  note?: string;
+}
+
+interface DateCondition {
+  field: 'created_at' | 'delivery_date';
+  operator: '>=' | '<=';
+  day: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads "q": a JSON array of {"field", "operator", "value"}, each a start or end day on the
+ * order date or the delivery date. Anything else is refused rather than ignored, so a mistaken
+ * filter never silently shows every order.
+ */
+export function readDateConditions(text: string | undefined): DateCondition[] {
+  if (text === undefined || text.trim() === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badRequest('"q" must be a JSON array of {"field", "operator", "value"}');
+  }
+  if (!Array.isArray(parsed)) throw badRequest('"q" must be a JSON array');
+  if (parsed.length > MAX_CONDITIONS) throw badRequest(`"q" may hold at most ${MAX_CONDITIONS} conditions`);
+  return parsed.map((item, i): DateCondition => {
+    if (!isRecord(item)) throw badRequest(`"q"[${i}] must be an object`);
+    const { field, operator, value } = item;
+    if (field !== 'created_at' && field !== 'delivery_date') {
+      throw badRequest(`"q"[${i}].field must be "created_at" or "delivery_date"`);
+    }
+    if (operator !== '>=' && operator !== '<=') throw badRequest(`"q"[${i}].operator must be ">=" or "<="`);
+    const day = typeof value === 'string' ? parseDay(value) : null;
+    if (day === null) throw badRequest(`"q"[${i}].value must be a date such as 2024-03-05T00:00:00.000Z`);
+    return { field, operator, day };
+  });
+}
+
+/**
+ * The conditions as SQL. The value names a calendar day, so "<=" includes the whole of it.
+ * Order dates are instants: a day is compared from its local midnight on; delivery dates are
+ * calendar days already.
+ */
+function conditionSql(c: DateCondition): { sql: string; param: string } {
+  if (c.field === 'delivery_date') {
+    return { sql: `o.delivery_date ${c.operator} ?`, param: c.day };
+  }
+  return c.operator === '>='
+    ? { sql: 'o.created_at >= ?', param: localMidnightIso(c.day) }
+    : { sql: 'o.created_at < ?', param: localMidnightIso(addDays(c.day, 1)) };
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const idParams = {
+    type: 'object',
+    properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+  } as const;
+
+  app.get<{ Querystring: OrdersQuery }>(
+    '/orders',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...LIST_QUERY_PROPERTIES, q: { type: 'string', maxLength: 4000 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const list = readListQuery(request.query, []);
+      const conditions = readDateConditions(request.query.q);
+      const where = ['o.user_id = ?'];
+      const params: unknown[] = [user.id];
+      for (const c of conditions) {
+        const { sql, param } = conditionSql(c);
+        where.push(sql);
+        params.push(param);
+      }
+      if (list.filter !== '') {
+        // The fields the order table shows: number, destination, status.
+        where.push(
+          `instr(fold(o.id || ' ' || d.destination_code || ' ' || d.company_name || ' ' || c.name || ' ' ||
+             CASE o.status WHEN 'exported' THEN 'Esportato' ELSE 'Confermato' END), ?) > 0`,
+        );
+        params.push(list.filter);
+      }
+      const from = `FROM orders o JOIN destinations d ON d.id = o.destination_id JOIN clients c ON c.id = d.client_id
+        WHERE ${where.join(' AND ')}`;
+      const total = one<{ n: number }>(db, `SELECT count(*) AS n ${from}`, params)?.n ?? 0;
+      const rows = all<OrderTableRow>(
+        db,
+        `SELECT o.* ${from} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+        [...params, ORDERS_PER_PAGE, offset(list.page, ORDERS_PER_PAGE)],
+      );
+      const origin = requestOrigin(request);
+      return envelope(
+        list.page,
+        ORDERS_PER_PAGE,
+        total,
+        rows.map((r) => orderJson(db, 'order', r, origin)),
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => {
+    const user = currentUser(request);
+    const row = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [
+      Number(request.params.id),
+      user.id,
+    ]);
+    if (!row) throw notFound('Order');
+    return orderJson(db, 'order', row, requestOrigin(request));
+  });
+
+  // Confirmation takes the lines and amounts stored for the open cart; whatever the client sends
+  // back in "cartOrder" only names the cart (and may carry the note).
+  app.post<{ Body: ConfirmBody }>(
+    '/orders/moveOrderFromCartToConfirmedOrders',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['cartOrder'],
+          properties: {
+            cartOrder: {
+              type: 'object',
+              required: ['id'],
+              properties: {
+                id: { type: 'integer', minimum: 1 },
+                note: { type: ['string', 'null'], maxLength: 1000 },
+              },
+            },
+            note: { type: 'string', maxLength: 1000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const cart = openCart(ctx, user, request.body.cartOrder.id);
+      if (!cart) throw notFound('Open cart');
+      const lineCount =
+        one<{ n: number }>(db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [cart.id])?.n ?? 0;
+      if (lineCount === 0) throw unprocessable('The cart has no lines to confirm');
+      const sent = request.body.note ?? request.body.cartOrder.note ?? cart.note;
+      const note = sent === null || sent.trim() === '' ? null : sent;
+      const stamp = instantJson(ctx.now());
+      const orderId = db.transaction(() => {
+        const id = run(
+          db,
+          `INSERT INTO orders (user_id, owner_code, destination_id, delivery_date, status, note, cart_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'confirmed', ?, ?, ?, ?)`,
+          [user.id, cart.owner_code, cart.destination_id, cart.delivery_date, note, cart.id, stamp, stamp],
+        ).lastInsertRowid;
+        run(
+          db,
+          `INSERT INTO order_products (order_id, product_id, article_id, product_description_1, product_description_2,
+             article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
+             created_at, updated_at)
+           SELECT ?, product_id, article_id, product_description_1, product_description_2, article_group_id,
+             selected_unit, unities, quantity, price, price_single_product, pricing_unit, note, created_at, ?
+           FROM cart_details WHERE cart_id = ? ORDER BY id`,
+          [id, stamp, cart.id],
+        );
+        run(
+          db,
+          "UPDATE carts SET status = 'confirmed', order_id = ?, note = ?, updated_at = ? WHERE id = ?",
+          [id, note, stamp, cart.id],
+        );
+        return id;
+      })();
+      const order = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ?', [orderId]);
+      if (!order) throw new Error('order vanished after insert');
+      return orderJson(db, 'order', order, requestOrigin(request));
+    },
+  );
+
+  // Exporting hands the order to the warehouse system; doing it twice changes nothing.
+  app.post<{ Params: { id: string } }>(
+    '/orders/:id/export',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = currentUser(request);
+      const id = Number(request.params.id);
+      const row = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [id, user.id]);
+      if (!row) throw notFound('Order');
+      if (row.exported_at === null) {
+        const stamp = instantJson(ctx.now());
+        run(db, "UPDATE orders SET status = 'exported', exported_at = ?, updated_at = ? WHERE id = ?", [
+          stamp,
+          stamp,
+          id,
+        ]);
+      }
+      const updated = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ?', [id]);
+      if (!updated) throw notFound('Order');
+      return { ...orderJson(db, 'order', updated, requestOrigin(request)), exported_at: updated.exported_at };
+    },
+  );
+}

@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { sha256 } from './auth';
+import {
+  count,
+  expectJsonError,
+  listQuery,
+  PASSWORD,
+  rec,
+  startTestService,
+  str,
+  type TestService,
+} from './test_support';
+
+let clock = Date.now();
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService({
+    now: () => clock,
+    tokenTtlHours: 2,
+    loginThrottle: { maxFailuresPerUser: 3, maxFailuresPerAddress: 50, windowMs: 60_000 },
+  });
+});
+afterAll(() => service.close());
+
+describe('sign-in', () => {
+  it('answers a random bearer token and keeps only its hash', async () => {
+    const reply = await service.post('token/generate', {
+      json: { username: 'demo', password: PASSWORD, remember: true },
+    });
+    expect(reply.status).toBe(200);
+    const body = rec(reply.body);
+    expect(body.type).toBe('Bearer');
+    const token = str(body.token);
+    str(body.refreshToken);
+    // 32 random bytes in base64url: well over 128 bits.
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(count(service.db, 'SELECT count(*) AS n FROM tokens WHERE token_hash = ?', token)).toBe(0);
+    expect(count(service.db, 'SELECT count(*) AS n FROM tokens WHERE token_hash = ?', sha256(token))).toBe(1);
+    const other = await service.signIn();
+    expect(other).not.toBe(token);
+  });
+
+  it('stores passwords as scrypt hashes, never as text', () => {
+    const rows = service.db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
+    expect(rows).toHaveLength(2);
+    for (const { password_hash } of rows) {
+      expect(password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
+      expect(password_hash).not.toContain(PASSWORD);
+    }
+    expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
+  });
+
+  it.each([
+    ['a wrong password', 'demo', 'nope'],
+    ['an unknown user', 'nobody', PASSWORD],
+    ['an empty user name', '', PASSWORD],
+  ])('refuses %s with 401', async (_case, username, password) => {
+    const reply = await service.post('token/generate', { json: { username, password, remember: true } });
+    expectJsonError(reply, 401);
+  });
+
+  it('reads the user name without regard to case, as the client compares it', async () => {
+    const reply = await service.post('token/generate', {
+      json: { username: 'DEMO2', password: PASSWORD, remember: true },
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it('slows down repeated failures for one user name, even with the right password, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) {
+      expectJsonError(
+        await service.post('token/generate', { json: { username: 'demo2', password: 'x' } }),
+        401,
+      );
+    }
+    const locked = await service.post('token/generate', { json: { username: 'demo2', password: PASSWORD } });
+    expectJsonError(locked, 429);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another user name is not held back by demo2's failures.
+    expect(
+      (await service.post('token/generate', { json: { username: 'demo', password: PASSWORD } })).status,
+    ).toBe(200);
+    clock += 61_000;
+    expect(
+      (await service.post('token/generate', { json: { username: 'demo2', password: PASSWORD } })).status,
+    ).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  const protectedRequests: [string, string][] = [
+    ['GET', 'clients'],
+    ['GET', 'destinations'],
+    ['GET', 'products/availabilityDays/D00001'],
+    ['GET', 'products'],
+    ['GET', 'recent_products'],
+    ['GET', 'article_groups'],
+    ['GET', 'products/1'],
+    ['GET', 'cart'],
+    ['POST', 'cart'],
+    ['DELETE', 'cart/delete_active_carts/all'],
+    ['POST', 'cart/5001/add'],
+    ['PUT', 'cart/5001/update/1'],
+    ['DELETE', 'cart/5001/remove/1'],
+    ['POST', 'orders/moveOrderFromCartToConfirmedOrders'],
+    ['GET', 'orders'],
+    ['GET', 'orders/10001'],
+    ['POST', 'orders/10001/export'],
+    ['GET', 'messages'],
+    ['DELETE', 'messages/1'],
+    ['POST', 'emails/sendReportMail/'],
+  ];
+
+  it.each(protectedRequests)('%s %s needs a token', async (method, path) => {
+    const before = count(service.db, 'SELECT count(*) AS n FROM cart_details');
+    expectJsonError(await service.request(method, path), 401);
+    expectJsonError(await service.request(method, path, { token: 'not-a-real-token-but-long-enough' }), 401);
+    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
+  });
+
+  it.each([['Basic ZGVtbzp0YXZyaW5vMjAyNg=='], ['Bearer'], ['Bearer short'], ['bearer ' + 'x'.repeat(43)]])(
+    'refuses the authorization header %s',
+    async (header) => {
+      expectJsonError(
+        await service.get('clients', { headers: { authorization: header }, query: listQuery() }),
+        401,
+      );
+    },
+  );
+
+  it('expires after the configured lifetime', async () => {
+    const token = await service.signIn();
+    expect((await service.get('clients', { token, query: listQuery() })).status).toBe(200);
+    clock += 2 * 3_600_000 - 1000;
+    expect((await service.get('clients', { token, query: listQuery() })).status).toBe(200);
+    clock += 2000;
+    expectJsonError(await service.get('clients', { token, query: listQuery() }), 401);
+  });
+});
+
+describe('password reset', () => {
+  it.each([['demo'], ['someone-unknown']])(
+    'records a request for %s and answers 200 either way',
+    async (username) => {
+      const before = count(
+        service.db,
+        'SELECT count(*) AS n FROM password_reset_requests WHERE username = ?',
+        username,
+      );
+      const reply = await service.post('users/reset_pass', { json: { username } });
+      expect(reply.status).toBe(200);
+      expect(
+        count(service.db, 'SELECT count(*) AS n FROM password_reset_requests WHERE username = ?', username),
+      ).toBe(before + 1);
+    },
+  );
+
+  it('links the request to the account when the name exists, without saying so in the answer', async () => {
+    const known = await service.post('users/reset_pass', { json: { username: 'demo2' } });
+    const unknown = await service.post('users/reset_pass', { json: { username: 'demo3' } });
+    expect(known.text).toBe(unknown.text);
+    const rows = service.db
+      .prepare<[], { username: string; user_id: number | null }>(
+        "SELECT username, user_id FROM password_reset_requests WHERE username IN ('demo2', 'demo3') ORDER BY id",
+      )
+      .all();
+    expect(rows).toEqual([
+      { username: 'demo2', user_id: 2 },
+      { username: 'demo3', user_id: null },
+    ]);
+  });
+
+  it('refuses an empty name with 422 and records nothing', async () => {
+    const before = count(service.db, 'SELECT count(*) AS n FROM password_reset_requests');
+    expectJsonError(await service.post('users/reset_pass', { json: { username: '  ' } }), 422);
+    expect(count(service.db, 'SELECT count(*) AS n FROM password_reset_requests')).toBe(before);
+  });
+});

@@ -1,0 +1,360 @@
+// Helpers for the service's tests: a fresh service on an ephemeral loopback port, requests over
+// real HTTP, and checks of the JSON shapes the client's record readers insist on.
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import { expect } from 'vitest';
+import { startServer, type RunningServer, type ServerOptions } from './app';
+import { DATA_TABLES, type Db } from './db';
+
+export const PASSWORD = 'tavrino2026';
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed JSON body, or undefined when there is none or it is not JSON. */
+  body: unknown;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** Query keys in order; null writes the bare key without "=" as the client does. */
+  query?: Record<string, string | number | null>;
+  json?: unknown;
+  /** Sent as is, with the JSON content type unless headers say otherwise. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+export function queryString(query: Record<string, string | number | null>): string {
+  const parts = Object.entries(query).map(([k, v]) =>
+    v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  );
+  return parts.length > 0 ? `?${parts.join('&')}` : '';
+}
+
+export class TestService {
+  constructor(readonly server: RunningServer) {}
+
+  get db(): Db {
+    return this.server.db;
+  }
+
+  get base(): string {
+    return `http://127.0.0.1:${this.server.port}`;
+  }
+
+  async request(method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.raw !== undefined) body = options.raw;
+    else if (options.json !== undefined) body = JSON.stringify(options.json);
+    const url = `${this.base}${path.startsWith('/') ? path : `/api/v1/${path}`}${queryString(options.query ?? {})}`;
+    const response = await fetch(url, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, body: parsed };
+  }
+
+  get(path: string, options?: RequestOptions): Promise<Reply> {
+    return this.request('GET', path, options);
+  }
+
+  post(path: string, options?: RequestOptions): Promise<Reply> {
+    return this.request('POST', path, options);
+  }
+
+  put(path: string, options?: RequestOptions): Promise<Reply> {
+    return this.request('PUT', path, options);
+  }
+
+  delete(path: string, options?: RequestOptions): Promise<Reply> {
+    return this.request('DELETE', path, options);
+  }
+
+  /** A GET with a Host header of our choosing, which fetch does not allow to set. */
+  getWithHost(path: string, host: string, token: string): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: this.server.port,
+          path,
+          method: 'GET',
+          headers: { host, authorization: `Bearer ${token}` },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+            let body: unknown;
+            try {
+              body = JSON.parse(text);
+            } catch {
+              body = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, headers, text, body });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  async signIn(username = 'demo', password = PASSWORD): Promise<string> {
+    const reply = await this.post('token/generate', { json: { username, password, remember: true } });
+    expect(reply.status, reply.text).toBe(200);
+    const token = rec(reply.body).token;
+    if (typeof token !== 'string') throw new Error('no token in the sign-in answer');
+    return token;
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+}
+
+export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: ':memory:',
+    staticDir: null,
+    ...options,
+  });
+  return new TestService(server);
+}
+
+/** The list query the client always sends. */
+export function listQuery(page = 1, filter = '', sort = ''): Record<string, string> {
+  return { page: String(page), filter, sort };
+}
+
+// ---- reading JSON without casts scattered through the tests ----
+
+export function rec(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`expected a JSON object, got ${JSON.stringify(value)}`);
+  }
+  return value as Record<string, unknown>;
+}
+
+export function arr(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new Error(`expected a JSON array, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function num(value: unknown): number {
+  if (typeof value !== 'number') throw new Error(`expected a number, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+export function str(value: unknown): string {
+  if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+export interface Page {
+  perPage: number;
+  page: number;
+  total: number;
+  lastPage: number;
+  data: Record<string, unknown>[];
+}
+
+/** Checks the paged envelope's keys and types and returns it. */
+export function page(reply: Reply): Page {
+  expect(reply.status, reply.text).toBe(200);
+  const body = rec(reply.body);
+  for (const key of ['perPage', 'page', 'total', 'lastPage'])
+    expect(Number.isInteger(body[key]), key).toBe(true);
+  return {
+    perPage: num(body.perPage),
+    page: num(body.page),
+    total: num(body.total),
+    lastPage: num(body.lastPage),
+    data: arr(body.data).map(rec),
+  };
+}
+
+export function expectJsonError(reply: Reply, status: number): void {
+  expect(reply.status, reply.text).toBe(status);
+  expect(reply.headers.get('content-type') ?? '').toMatch(/application\/json/);
+  expect(typeof rec(reply.body).error, reply.text).toBe('string');
+}
+
+// ---- shapes ----
+
+type Kind = 'int' | 'int?' | 'real' | 'text' | 'text?' | 'date' | 'date?' | 'bool';
+export type Shape = { [key: string]: Kind | Shape | [Shape] };
+
+const ISO = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+
+/** Checks every key of the shape is present with the JSON type a client record reader accepts. */
+export function expectShape(value: unknown, shape: Shape, where = '$'): void {
+  const object = rec(value);
+  for (const [key, kind] of Object.entries(shape)) {
+    const v = object[key];
+    const at = `${where}.${key}`;
+    expect(key in object, `${at} is missing`).toBe(true);
+    if (Array.isArray(kind)) {
+      const [inner] = kind;
+      arr(v).forEach((item, i) => expectShape(item, inner, `${at}[${i}]`));
+    } else if (typeof kind === 'object') {
+      expectShape(v, kind, at);
+    } else {
+      const optional = kind.endsWith('?');
+      if (optional && v === null) continue;
+      const base = kind.replace('?', '');
+      const ok =
+        base === 'int'
+          ? Number.isInteger(v)
+          : base === 'real'
+            ? typeof v === 'number'
+            : base === 'bool'
+              ? typeof v === 'boolean'
+              : base === 'date'
+                ? typeof v === 'string' && ISO.test(v) && !Number.isNaN(Date.parse(v))
+                : typeof v === 'string';
+      expect(ok, `${at} should be ${kind}, is ${JSON.stringify(v)}`).toBe(true);
+    }
+  }
+}
+
+export const CLIENT_SHAPE: Shape = {
+  id: 'text',
+  user_id: 'text',
+  name: 'text',
+  first_part_company_name_client: 'text?',
+  second_part_company_name_client: 'text?',
+  accounting_code: 'text?',
+  first_part_company_name_accounting_client: 'text?',
+  second_part_company_name_accounting_client: 'text?',
+  created_at: 'date?',
+  updated_at: 'date?',
+};
+
+export const DESTINATION_SHAPE: Shape = {
+  id: 'text',
+  client_id: 'text',
+  destination_code: 'text',
+  company_name: 'text',
+  address: 'text',
+  city: 'text',
+  province: 'text',
+  zip: 'text',
+  user_id: 'text?',
+  client: CLIENT_SHAPE,
+};
+
+export const ARTICLE_SHAPE: Shape = {
+  id: 'int',
+  category_article_id: 'text?',
+  description: 'text?',
+  description_2: 'text?',
+  extended_description: 'text?',
+  extended_description_2: 'text?',
+  technical_description: 'text',
+  technical_description_short: 'text?',
+  image: 'text',
+  created_at: 'date?',
+  updated_at: 'date?',
+  species_code: 'text?',
+};
+
+export const LINE_SHAPE: Shape = {
+  id: 'int',
+  cart_id: 'int',
+  article_id: 'int',
+  product_description_1: 'text',
+  product_description_2: 'text',
+  article_group_id: 'text?',
+  selected_unit: 'text',
+  unities: 'text?',
+  quantity: 'real',
+  price: 'real',
+  price_single_product: 'real',
+  pricing_unit: 'text?',
+  note: 'text?',
+  created_at: 'date?',
+  updated_at: 'date?',
+  article: ARTICLE_SHAPE,
+};
+
+const ORDER_FIELDS: Shape = {
+  id: 'int',
+  destination_id: 'text',
+  user_id: 'text',
+  delivery_date: 'date',
+  status: 'text',
+  note: 'text?',
+  created_at: 'date?',
+  updated_at: 'date?',
+  destination: DESTINATION_SHAPE,
+};
+
+export const CART_SHAPE: Shape = { ...ORDER_FIELDS, cart_details: [LINE_SHAPE] };
+export const ORDER_SHAPE: Shape = { ...ORDER_FIELDS, order_products: [LINE_SHAPE] };
+
+export const PRODUCT_SHAPE: Shape = {
+  id: 'int',
+  article_id: 'int',
+  product_description_1: 'text',
+  product_description_2: 'text',
+  destination_id: 'text?',
+  article_group_id: 'text?',
+  validity_date_start: 'date',
+  validity_date_end: 'date',
+  pricing_unit: 'text',
+  kg_per_package: 'real',
+  pieces_per_package: 'int?',
+  price: 'real',
+  discounted_price: 'real',
+  decimals: 'text',
+  unit_option_1: 'text',
+  unit_option_2: 'text?',
+  unit_option_3: 'text?',
+  image: 'text',
+  extended_description: 'text?',
+  technical_description: 'text',
+  customer_article_code: 'text?',
+  article_group_description: 'text',
+  unities: 'text',
+};
+
+export const MESSAGE_SHAPE: Shape = {
+  id: 'int',
+  user_id: 'text',
+  client_id: 'text',
+  destination_code: 'text',
+  text: 'text',
+  seen: 'bool',
+  created_at: 'date?',
+  updated_at: 'date?',
+};
+
+/** A digest of every business table, to show that a refused request changed nothing. */
+export function snapshot(db: Db): string {
+  const hash = createHash('sha256');
+  for (const table of DATA_TABLES) {
+    if (table === 'tokens' || table === 'meta') continue;
+    hash.update(table);
+    hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+  }
+  return hash.digest('hex');
+}
+
+export function count(db: Db, sql: string, ...params: unknown[]): number {
+  const row = db.prepare<unknown[], { n: number }>(sql).get(...params);
+  return row?.n ?? 0;
+}

@@ -14,6 +14,17 @@ test.describe('not-found page', () => {
       .toEqual(['/login']);
   });
 
+  test('inside the frame without a token, its button leaves no signed-in page on the root stack', async ({ page, scripted }) => {
+    await openApp(page, scripted.origin);
+    await page.evaluate(() => void window.tavrino.rootNavigatorKey.current?.push('/home'));
+    await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/does-not-exist'));
+    await innerTop(page).getByRole('button', { name: 'Back to home page' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.tavrino.rootNavigatorKey.current?.stack.map((e) => e.name)))
+      .toEqual(['/login']);
+    await expect(page.locator('[data-testid="inner-navigator"]')).toHaveCount(0);
+  });
+
   test('inside the frame with a token stored, its button opens the dashboard route', async ({ page, scripted }) => {
     await openApp(page, scripted.origin);
     await page.evaluate(async () => {

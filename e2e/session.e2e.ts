@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/app';
 import { expect, openApp, test } from './fixtures';
 
@@ -31,14 +31,12 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 /** The names the service gives the open cart of a user, as the top bar and the card must show them. */
-async function openCartNames(origin: string, user: string) {
-  const signIn = await fetch(`${origin}/api/v1/token/generate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: user, password: DEFAULT_DEMO_PASSWORD, remember: true }),
+async function openCartNames(request: APIRequestContext, origin: string, user: string) {
+  const signIn = await request.post(`${origin}/api/v1/token/generate`, {
+    data: { username: user, password: DEFAULT_DEMO_PASSWORD, remember: true },
   });
   const { token } = (await signIn.json()) as { token: string };
-  const cart = await fetch(`${origin}/api/v1/cart?page=1&filter=&sort=`, {
+  const cart = await request.get(`${origin}/api/v1/cart?page=1&filter=&sort=`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   const body = (await cart.json()) as {
@@ -59,11 +57,16 @@ async function openCartNames(origin: string, user: string) {
 }
 
 test.describe('against the reference service', () => {
+  // The service waits for open connections when it stops: let the browser drop them first.
+  test.afterEach(async ({ page }) => {
+    await page.context().close();
+  });
+
   test('demo finds the dashboard, then the open cart on the top bar and the info card', async ({
     page,
     service,
   }) => {
-    const expected = await openCartNames(service.url, 'DEMO');
+    const expected = await openCartNames(page.request, service.url, 'DEMO');
     expect(expected.lines).toBe(3);
     await openApp(page, service.url);
     await signIn(page, 'demo');

@@ -1,8 +1,8 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, ButtonBase, InputAdornment, TextField } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Box, ButtonBase } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
 import { rootNavigatorKey, registry } from '../../constants/registry';
@@ -17,30 +17,12 @@ import { PageOverlay } from '../../platform/page_overlay';
 import { session } from '../../platform/session';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
+import { LoginField } from './login_field';
 import { authTexts } from './texts';
 
 export const ltrim = (text: string): string => text.replace(/^\s+/, '');
 export const rtrim = (text: string): string => text.replace(/\s+$/, '');
 export const trim = (text: string): string => rtrim(ltrim(text));
-
-/** The look of the login and password fields: dark grey outline, 2 wide at rest and 1 when focused. */
-export function loginFieldSx(paddingLeft: number) {
-  return {
-    '& .MuiOutlinedInput-root': {
-      borderRadius: '20px',
-      boxShadow: 'none',
-      color: darkGrey,
-      '& .MuiOutlinedInput-notchedOutline': {
-        borderColor: darkGrey,
-        borderWidth: '2px',
-        borderRadius: '20px',
-      },
-      '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: darkGrey, borderWidth: '2px' },
-      '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: darkGrey, borderWidth: '1px' },
-    },
-    '& .MuiOutlinedInput-input': { padding: `20px 20px 20px ${paddingLeft}px` },
-  } as const;
-}
 
 /**
  * Starts the adoption of the open cart without waiting for it. Its failures have been shown already
@@ -69,41 +51,6 @@ function showEmptyFieldBanner(): void {
 
 function Gap({ height }: { height: string | number }) {
   return <Box aria-hidden sx={{ height, flexShrink: 0 }} />;
-}
-
-function LoginField(props: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  icon: ReactNode;
-  type: 'text' | 'password';
-  autoComplete: string;
-}) {
-  return (
-    <TextField
-      fullWidth
-      variant="outlined"
-      label={props.label}
-      value={props.value}
-      type={props.type}
-      autoComplete={props.autoComplete}
-      onChange={(e) => props.onChange(e.target.value)}
-      sx={{
-        ...loginFieldSx(30),
-        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: darkGrey },
-      }}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: darkGrey }}>
-              {props.icon}
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { autoCapitalize: 'none', spellCheck: false },
-      }}
-    />
-  );
 }
 
 /** The login page: user name and password, then the signed-in frame on top of it. */
@@ -193,6 +140,8 @@ export function AuthenticationPage() {
                   icon={<PersonIcon />}
                   type="text"
                   autoComplete="username"
+                  labelColor={darkGrey}
+                  paddingLeft={30}
                 />
                 <Gap height="5vh" />
                 <LoginField
@@ -202,6 +151,8 @@ export function AuthenticationPage() {
                   icon={<LockIcon />}
                   type="password"
                   autoComplete="current-password"
+                  labelColor={darkGrey}
+                  paddingLeft={30}
                 />
                 <Gap height="4vh" />
                 <ButtonBase

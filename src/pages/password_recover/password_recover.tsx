@@ -1,6 +1,6 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import MailIcon from '@mui/icons-material/Email';
-import { Box, ButtonBase, IconButton, InputAdornment, TextField } from '@mui/material';
+import { Box, ButtonBase, IconButton } from '@mui/material';
 import { useState } from 'react';
 import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
@@ -8,7 +8,7 @@ import { rootNavigatorKey } from '../../constants/registry';
 import { darkGrey, green, light } from '../../constants/style';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
-import { loginFieldSx } from '../authentication/authentication';
+import { LoginField } from '../authentication/login_field';
 import { recoverTexts } from './texts';
 
 function backToLogin(): void {
@@ -67,27 +67,15 @@ export function PasswordRecover() {
               <Gap />
               <CustomText text={recoverTexts.explanation} lineThrough={false} />
               <Gap />
-              <TextField
-                fullWidth
-                variant="outlined"
+              <LoginField
                 label={recoverTexts.usernameLabel}
+                labelColor="grey"
                 value={username}
+                onChange={setUsername}
+                icon={<MailIcon />}
+                type="text"
                 autoComplete="username"
-                onChange={(e) => setUsername(e.target.value)}
-                sx={{
-                  ...loginFieldSx(14),
-                  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: 'grey' },
-                }}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start" sx={{ color: darkGrey }}>
-                        <MailIcon />
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: { autoCapitalize: 'none', spellCheck: false },
-                }}
+                paddingLeft={14}
               />
               <Gap />
               <Box sx={{ display: 'flex', justifyContent: 'center', gap: '10px', alignSelf: 'stretch' }}>

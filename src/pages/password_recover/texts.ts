@@ -5,7 +5,7 @@ export const recoverTexts = {
   usernameLabel: 'Nome utente',
   back: 'INDIETRO',
   reset: 'RESET',
-  backArrowLabel: 'Indietro',
+  backArrowLabel: 'Torna al login',
   successMessage: 'Una mail è appena stata mandata agli Amministratori. Sarai contattato al più presto',
   failureTitle: 'Errore',
   failureMessage: 'Si è verificato un errore',

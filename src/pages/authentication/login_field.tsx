@@ -1,0 +1,72 @@
+import { InputAdornment, TextField } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { darkGrey } from '../../constants/style';
+
+const iconSlot = 14 + 24 + 8; // the input's own start padding, the icon, the adornment's gap
+
+/**
+ * The outlined field of the login and password pages: a dark grey outline with corner radius 20,
+ * 2 wide at rest and 1 when focused, an icon at the start, and a label that floats only when the
+ * field is focused or filled (MUI would float it for good because of the icon).
+ */
+export function LoginField(props: {
+  label: string;
+  labelColor: string;
+  value: string;
+  onChange: (value: string) => void;
+  icon: ReactNode;
+  type: 'text' | 'password';
+  autoComplete: string;
+  /** Inner space before the text, after the icon. */
+  paddingLeft: number;
+}) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || props.value !== '';
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      label={props.label}
+      value={props.value}
+      type={props.type}
+      autoComplete={props.autoComplete}
+      onChange={(e) => props.onChange(e.target.value)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      sx={{
+        // A plain outline: the theme's shadowed border does not apply to these two pages.
+        '& .MuiOutlinedInput-root, & .MuiOutlinedInput-root:hover, & .MuiOutlinedInput-root.Mui-focused': {
+          boxShadow: 'none',
+        },
+        '& .MuiOutlinedInput-root': {
+          borderRadius: '20px',
+          color: darkGrey,
+          '& .MuiOutlinedInput-notchedOutline': {
+            borderColor: darkGrey,
+            borderWidth: '2px',
+            borderRadius: '20px',
+          },
+          '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: darkGrey, borderWidth: '2px' },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: darkGrey, borderWidth: '1px' },
+        },
+        '& .MuiOutlinedInput-input': { padding: `20px 20px 20px ${props.paddingLeft}px` },
+        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: props.labelColor },
+        // At rest the label sits where the text will start, past the icon.
+        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+          transform: `translate(${iconSlot + props.paddingLeft}px, 18px) scale(1)`,
+        },
+      }}
+      slotProps={{
+        inputLabel: { shrink: floating },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: darkGrey }}>
+              {props.icon}
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { autoCapitalize: 'none', spellCheck: false },
+      }}
+    />
+  );
+}

@@ -32,7 +32,9 @@ export async function openApp(page: Page, origin: string, pathname = '/'): Promi
 
 // Shape of `window.tavrino` (the test build's hooks) as far as the tests use it.
 export interface TavrinoHooks {
-  rootNavigatorKey: { current?: { push(name: string): void; replaceAll(name: string): void; stack: { name: string }[] } };
+  rootNavigatorKey: {
+    current?: { push(name: string): void; replaceAll(name: string): void; stack: { name: string }[] };
+  };
   navigationController: { navigateTo(name: string, args?: unknown): void };
   pageOverlay: { acquire(): { release(): void } };
   loadingToast: { acquire(status?: string): { release(): void }; showError(text?: string): void };

@@ -57,11 +57,6 @@ async function openCartNames(request: APIRequestContext, origin: string, user: s
 }
 
 test.describe('against the reference service', () => {
-  // The service waits for open connections when it stops: let the browser drop them first.
-  test.afterEach(async ({ page }) => {
-    await page.context().close();
-  });
-
   test('demo finds the dashboard, then the open cart on the top bar and the info card', async ({
     page,
     service,

@@ -4,7 +4,10 @@ const innerTop = (page: import('@playwright/test').Page) =>
   page.locator('[data-testid="inner-navigator"] > div > .tavrino-route:not([data-phase="leaving"])').last();
 
 test.describe('not-found page', () => {
-  test('an unknown address shows it; without a token its button opens the login route alone', async ({ page, scripted }) => {
+  test('an unknown address shows it; without a token its button opens the login route alone', async ({
+    page,
+    scripted,
+  }) => {
     await openApp(page, scripted.origin, '/no/such/page');
     await expect(page.getByText('Page not found')).toBeVisible();
     await expect(page.locator('img[src="/assets/images/error.png"]')).toBeVisible();
@@ -14,7 +17,10 @@ test.describe('not-found page', () => {
       .toEqual(['/login']);
   });
 
-  test('inside the frame without a token, its button leaves no signed-in page on the root stack', async ({ page, scripted }) => {
+  test('inside the frame without a token, its button leaves no signed-in page on the root stack', async ({
+    page,
+    scripted,
+  }) => {
     await openApp(page, scripted.origin);
     await page.evaluate(() => void window.tavrino.rootNavigatorKey.current?.push('/home'));
     await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/does-not-exist'));
@@ -25,7 +31,10 @@ test.describe('not-found page', () => {
     await expect(page.locator('[data-testid="inner-navigator"]')).toHaveCount(0);
   });
 
-  test('inside the frame with a token stored, its button opens the dashboard route', async ({ page, scripted }) => {
+  test('inside the frame with a token stored, its button opens the dashboard route', async ({
+    page,
+    scripted,
+  }) => {
     await openApp(page, scripted.origin);
     await page.evaluate(async () => {
       await window.tavrino.session.save({ user: 'demo', type: 'Bearer', token: 't', password: 'p' });
@@ -48,7 +57,9 @@ test.describe('frame', () => {
     await expect(page.locator('[data-testid="inner-navigator"]')).toBeVisible();
   });
 
-  test('widths 767, 768 and 1366 pick the small, medium and large layout and keep the open pages', async ({ page }) => {
+  test('widths 767, 768 and 1366 pick the small, medium and large layout and keep the open pages', async ({
+    page,
+  }) => {
     await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/somewhere-else'));
     await expect(innerTop(page)).toHaveAttribute('data-route', '/somewhere-else');
     const marker = await innerTop(page).evaluate((el) => {
@@ -76,14 +87,15 @@ test.describe('frame', () => {
     await page.goBack();
     await page.waitForTimeout(400);
     await expect(innerTop(page)).toHaveAttribute('data-route', '/somewhere-else');
-    await expect(page.locator('[data-testid="root-navigator"] > .tavrino-route:not([data-phase="leaving"])').last()).toHaveAttribute(
-      'data-route',
-      '/home',
-    );
+    await expect(
+      page.locator('[data-testid="root-navigator"] > .tavrino-route:not([data-phase="leaving"])').last(),
+    ).toHaveAttribute('data-route', '/home');
   });
 
   test('while the overlay is shown, taps on the content do nothing', async ({ page }) => {
-    await page.evaluate(() => window.tavrino.session.save({ user: 'demo', type: 'Bearer', token: 't', password: 'p' }));
+    await page.evaluate(() =>
+      window.tavrino.session.save({ user: 'demo', type: 'Bearer', token: 't', password: 'p' }),
+    );
     await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/somewhere-else'));
     const button = innerTop(page).getByRole('button', { name: 'Back to home page' });
     await expect(button).toBeVisible();
@@ -101,7 +113,9 @@ test.describe('frame', () => {
     await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
     await page.evaluate(() => (window as unknown as { hold: { release(): void } }).hold.release());
     await button.click();
-    await expect(page.locator('[data-testid="inner-navigator"] .tavrino-route:not([data-phase="leaving"])')).toHaveCount(3);
+    await expect(
+      page.locator('[data-testid="inner-navigator"] .tavrino-route:not([data-phase="leaving"])'),
+    ).toHaveCount(3);
   });
 });
 

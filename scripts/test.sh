@@ -15,7 +15,7 @@ echo "== type check"
 npm run --silent typecheck
 echo "== lint and format"
 npx eslint . --max-warnings 0
-npx prettier --check . >/dev/null || { npx prettier --list-different .; echo "prettier: files above need formatting (npm run format)"; exit 1; }
+npx prettier --check . || { echo "prettier: the files above need formatting (npm run format)"; exit 1; }
 echo "== unit, component and service tests"
 npx vitest run
 echo "== build"

@@ -113,6 +113,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     logger: options.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
+    // Stopping must not wait for a browser's keep-alive connections.
+    forceCloseConnections: true,
     // Types are checked as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

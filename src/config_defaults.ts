@@ -21,10 +21,20 @@ export function checkServerOrigin(raw: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`VITE_SERVER_ORIGIN "${value}" is not a valid URL (expected e.g. https://api.example.com)`);
+    throw new Error(
+      `VITE_SERVER_ORIGIN "${value}" is not a valid URL (expected e.g. https://api.example.com)`,
+    );
   }
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
-    throw new Error(`VITE_SERVER_ORIGIN "${value}" must be an origin only (scheme, host and port), without path`);
+  if (
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new Error(
+      `VITE_SERVER_ORIGIN "${value}" must be an origin only (scheme, host and port), without path`,
+    );
   }
   const loopback = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
@@ -38,6 +48,7 @@ export function checkServerOrigin(raw: string): string {
 export function checkTimeout(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return configDefaults.httpTimeoutMs;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`VITE_HTTP_TIMEOUT_MS "${raw}" must be a positive integer`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`VITE_HTTP_TIMEOUT_MS "${raw}" must be a positive integer`);
   return n;
 }

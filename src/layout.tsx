@@ -40,8 +40,19 @@ export const SiteLayout = observer(function SiteLayout() {
 
   return (
     <InnerNavigatorHost.Provider value={navigatorHost}>
-      {createPortal(<Navigator navKey={navigationController.navigatorKey} make={makeInnerNavigator} />, navigatorHost)}
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', bgcolor: 'background.default' }}>
+      {createPortal(
+        <Navigator navKey={navigationController.navigatorKey} make={makeInnerNavigator} />,
+        navigatorHost,
+      )}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          width: '100%',
+          bgcolor: 'background.default',
+        }}
+      >
         <TopNavigationBar scaffoldKey={scaffoldKey} />
         <Drawer
           open={scaffoldKey.drawerOpen}
@@ -52,7 +63,11 @@ export const SiteLayout = observer(function SiteLayout() {
         </Drawer>
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <PageOverlay>
-            <ResponsiveWidget largeScreen={<LargeScreen />} mediumScreen={<LargeScreen />} smallScreen={localNavigator()} />
+            <ResponsiveWidget
+              largeScreen={<LargeScreen />}
+              mediumScreen={<LargeScreen />}
+              smallScreen={localNavigator()}
+            />
           </PageOverlay>
         </Box>
       </Box>

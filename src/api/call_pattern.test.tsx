@@ -6,7 +6,14 @@ import { notificationBanner } from '../platform/notification_banner';
 import { PageOverlay, pageOverlay } from '../platform/page_overlay';
 import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
-import { callApi, genericErrorText, plainErrorFailure, successBanner, toastFailure, type Operation } from './call_pattern';
+import {
+  callApi,
+  genericErrorText,
+  plainErrorFailure,
+  successBanner,
+  toastFailure,
+  type Operation,
+} from './call_pattern';
 import { requestAddress, requestHook } from './dio_utils';
 import { AxiosHeaders } from 'axios';
 
@@ -154,7 +161,9 @@ describe('call pattern', () => {
       if (typeof json !== 'object' || json === null || !('data' in json)) throw new Error('no data');
       return json;
     };
-    await expect(callApi(op({ decode, successBanner: successBanner('no') }))).rejects.toBeInstanceOf(ApiFailure);
+    await expect(callApi(op({ decode, successBanner: successBanner('no') }))).rejects.toBeInstanceOf(
+      ApiFailure,
+    );
     expect(show).not.toHaveBeenCalled();
     expect(showError).not.toHaveBeenCalled();
     expect(loadingToast.visible).toBe(false);
@@ -165,7 +174,13 @@ describe('call pattern', () => {
     server.on('GET', 'clients', { status: 500 });
     await expect(callApi(op({ onFailure: plainErrorFailure }))).rejects.toBeInstanceOf(ApiFailure);
     expect(show).toHaveBeenCalledWith(
-      expect.objectContaining({ form: 'plain', kind: 'failure', title: 'Errore', message: genericErrorText, durationMs: 1500 }),
+      expect.objectContaining({
+        form: 'plain',
+        kind: 'failure',
+        title: 'Errore',
+        message: genericErrorText,
+        durationMs: 1500,
+      }),
     );
   });
 

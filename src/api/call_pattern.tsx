@@ -67,7 +67,11 @@ export const titledErrorBanner = (message: string, icon: ReactNode, maxLines?: n
   ...(maxLines !== undefined ? { maxLines } : {}),
 });
 
-export const plainErrorBanner = (title: string, message: string, icon: ReactNode = <InfoOutlinedIcon />): BannerOptions => ({
+export const plainErrorBanner = (
+  title: string,
+  message: string,
+  icon: ReactNode = <InfoOutlinedIcon />,
+): BannerOptions => ({
   form: 'plain',
   kind: 'failure',
   title,
@@ -100,7 +104,9 @@ function describe(error: unknown): TransportFailure {
 }
 
 function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
-  return (signal?.aborted ?? false) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED);
+  return (
+    (signal?.aborted ?? false) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED)
+  );
 }
 
 /**
@@ -110,7 +116,9 @@ function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
 export async function callApi<T>(op: Operation<T>): Promise<T> {
   const client = new DioUtil().getInstance();
   const overlay: OverlayHold | undefined = op.overlay ? pageOverlay.acquire() : undefined;
-  const indicator: LoadingHold | undefined = op.indicator ? loadingToast.acquire('Caricamento...') : undefined;
+  const indicator: LoadingHold | undefined = op.indicator
+    ? loadingToast.acquire('Caricamento...')
+    : undefined;
   const release = () => {
     overlay?.release();
     indicator?.release();

@@ -18,7 +18,12 @@ function NavigatorSlot() {
       if (host.parentNode === el) el.removeChild(host);
     };
   }, [host]);
-  return <div ref={slot} style={{ position: 'relative', display: 'flex', flex: 1, width: '100%', height: '100%' }} />;
+  return (
+    <div
+      ref={slot}
+      style={{ position: 'relative', display: 'flex', flex: 1, width: '100%', height: '100%' }}
+    />
+  );
 }
 
 /** A place for the inner navigator, bound to `navigationController.navigatorKey`. */

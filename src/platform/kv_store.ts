@@ -90,7 +90,9 @@ export class KeyValueStore {
 
   // Writes reach the backend in the order they were made.
   private queue(write: () => Promise<void>): void {
-    this.pending = this.pending.then(write).catch((e: unknown) => console.warn('key-value store write failed', e));
+    this.pending = this.pending
+      .then(write)
+      .catch((e: unknown) => console.warn('key-value store write failed', e));
   }
 }
 

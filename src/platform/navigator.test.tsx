@@ -12,7 +12,10 @@ function Counter({ label }: { label: string }) {
   );
 }
 
-const factory: RouteFactory = (name) => ({ transition: 'fade-upwards', build: () => <Counter label={name} /> });
+const factory: RouteFactory = (name) => ({
+  transition: 'fade-upwards',
+  build: () => <Counter label={name} />,
+});
 
 function setup() {
   const key = new NavigatorKey('test');

@@ -303,7 +303,13 @@ export const Navigator = observer(function Navigator(props: {
       style={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}
     >
       {entries.map((entry, index) => (
-        <RoutePage key={entry.key} entry={entry} navigator={state} covered={index < coveredBelow} index={index} />
+        <RoutePage
+          key={entry.key}
+          entry={entry}
+          navigator={state}
+          covered={index < coveredBelow}
+          index={index}
+        />
       ))}
     </div>
   );

@@ -14,9 +14,14 @@ export function screenSizeFor(width: number): ScreenSize {
 }
 
 /** Lays out the one child that matches the available width. */
-export function ResponsiveWidget(props: { largeScreen: ReactNode; mediumScreen: ReactNode; smallScreen: ReactNode }) {
+export function ResponsiveWidget(props: {
+  largeScreen: ReactNode;
+  mediumScreen: ReactNode;
+  smallScreen: ReactNode;
+}) {
   const size = screenSizeFor(useScreenWidth());
-  const child = size === 'large' ? props.largeScreen : size === 'medium' ? props.mediumScreen : props.smallScreen;
+  const child =
+    size === 'large' ? props.largeScreen : size === 'medium' ? props.mediumScreen : props.smallScreen;
   return (
     <div data-layout={size} style={{ display: 'flex', height: '100%', width: '100%' }}>
       {child}

@@ -9,14 +9,17 @@ const lines: string[] = [];
 export function redact(text: string): string {
   return text
     .replace(/(bearer\s+)[^\s"',;]+/gi, '$1***')
-    .replace(/("?(?:authorization|token|refreshToken|password)"?\s*[:=]\s*)("[^"]*"|[^\s,;}]+)/gi, '$1***');
+    .replace(
+      /("?\b(?:authorization|token|refreshToken|password)\b"?\s*[:=]\s*)("[^"]*"|[^\s,;}]+)/gi,
+      '$1***',
+    );
 }
 
 export function debugLog(line: string): void {
   const safe = redact(line);
   lines.push(`${new Date().toISOString()} ${safe}`);
   if (lines.length > maxLines) lines.splice(0, lines.length - maxLines);
-  console.debug(safe);
+  if (import.meta.env.MODE !== 'test') console.debug(safe);
 }
 
 export function debugLogLines(): readonly string[] {

@@ -129,7 +129,7 @@ export function AuthenticationPage() {
                 <Box
                   component="img"
                   src="/assets/images/logo-belvo-menu.png"
-                  alt="Belvo"
+                  alt="Tavrino"
                   sx={{ width: 200 }}
                 />
                 <Gap height="5vh" />

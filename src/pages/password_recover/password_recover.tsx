@@ -61,7 +61,7 @@ export function PasswordRecover() {
               <Box
                 component="img"
                 src="/assets/images/logo-belvo-menu.png"
-                alt="Belvo"
+                alt="Tavrino"
                 sx={{ width: 200, alignSelf: 'center' }}
               />
               <Gap />

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { useScreenWidth } from '../helpers/responsiveness';
+import { mediumBreakpoint, useScreenWidth } from '../helpers/responsiveness';
 
-export const mediumBreakpoint = 768;
 export const largeBreakpoint = 1366;
 
 export type ScreenSize = 'small' | 'medium' | 'large';

@@ -204,6 +204,16 @@ describe('ListController', () => {
     expect(c.filter).toBe('ab');
   });
 
+  it('fetches without waiting when a page opens, and a failure ends quietly', async () => {
+    const c = new ScriptedController();
+    c.fetchInBackground();
+    expect(c.calls).toHaveLength(1);
+    c.call(0).reject(new ApiFailure('Network Error'));
+    // An unhandled rejection here would fail the test run.
+    await settle();
+    expect(state(c)).toEqual({ names: [], page: 1, lastPage: 1, total: 1, filter: '', sort: '' });
+  });
+
   it('accepts answers again after a failure', async () => {
     const c = new ScriptedController();
     c.search('a');

@@ -106,6 +106,11 @@ export abstract class ListController<T> {
     this.page = answer.page;
   }
 
+  /** Starts `fetch` without waiting, as a list page does when it opens. */
+  fetchInBackground(): void {
+    this.startInBackground(this.fetch());
+  }
+
   changedPage(newPage: number): void {
     this.page = newPage;
     this.startInBackground(this.fetch());

@@ -97,6 +97,25 @@ describe('on the native shell', () => {
       expect(Object.fromEntries(backend.data)).toEqual({ utente: ' Demo ', type: 'Bearer' });
     }
   });
+  it('a password read right after a logout finds nothing, although the erase was not waited for', async () => {
+    for (let run = 0; run < 10; run++) {
+      const { stored } = await make({ token: 'T-old', password: 'old' }, { utente: 'old' });
+      void stored.erase();
+      expect(await stored.getPassword()).toBeNull();
+    }
+  });
+
+  it('a failing platform store neither rejects nor blocks the next writes', async () => {
+    const { kv, secure } = await make();
+    const failing: SecureStore = {
+      ...secure,
+      remove: async () => Promise.reject(new Error('keychain locked')),
+    };
+    const stored = new StoredSession(kv, failing, undefined);
+    await expect(stored.erase()).resolves.toBeUndefined();
+    await stored.save(values);
+    expect(await stored.getPassword()).toBe('p w');
+  });
 });
 
 describe('on the web', () => {

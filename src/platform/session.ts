@@ -1,3 +1,4 @@
+import { debugLog } from './debug_log';
 import { kvStore, type KeyValueStore } from './kv_store';
 import { secureStore as defaultSecureStore, type SecureStore } from './secure_store';
 
@@ -40,9 +41,14 @@ export class StoredSession {
     return this.kv.get(sessionKeys.type);
   }
 
-  /** The saved password; always null on the web. */
+  /** The saved password; always null on the web. Read after the writes already asked for (a logout's erase). */
   getPassword(): Promise<string | null> {
-    return this.secure.get(sessionKeys.password);
+    return this.secureWrites
+      .then(() => this.secure.get(sessionKeys.password))
+      .catch((e: unknown) => {
+        debugLog(`secure store: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      });
   }
 
   get keepsPassword(): boolean {
@@ -76,9 +82,12 @@ export class StoredSession {
     }
   }
 
+  // Callers do not wait for these writes; a failing platform store is logged, never left unhandled.
   private queueSecure(write: () => Promise<void>): Promise<void> {
-    const run = this.secureWrites.then(write);
-    this.secureWrites = run.catch(() => undefined);
+    const run = this.secureWrites.then(write).catch((e: unknown) => {
+      debugLog(`secure store: ${e instanceof Error ? e.message : String(e)}`);
+    });
+    this.secureWrites = run;
     return run;
   }
 }

@@ -181,7 +181,12 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
         <Entry text={drawerTexts.logout} icon={<LogoutIcon sx={{ fontSize: 40 }} />} onClick={logout} />
       </List>
 
-      <Dialog open={confirmOpen} onClose={cancelClear} aria-describedby="clear-cart-warning">
+      <Dialog
+        open={confirmOpen}
+        // Tapping beside the dialog or pressing Escape closes the dialog alone; only "Annulla" also closes the menu.
+        onClose={() => setConfirmOpen(false)}
+        aria-describedby="clear-cart-warning"
+      >
         <DialogTitle>
           <InfoIcon sx={{ color: 'red' }} aria-hidden />
         </DialogTitle>

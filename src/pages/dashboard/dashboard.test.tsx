@@ -9,6 +9,7 @@ import { Client } from '../../models/client';
 import { Destination } from '../../models/destination';
 import { Order } from '../../models/order';
 import { RouteArguments } from '../../models/route_arguments';
+import { ControllerRegistry } from '../../platform/controller_registry';
 import { NavigatorState } from '../../platform/navigator';
 import { Dashboard } from './dashboard';
 import { dashboardTexts } from './texts';
@@ -127,5 +128,23 @@ describe('Dashboard', () => {
     render(<Dashboard />);
     expect(controllers().product).toBe(product);
     expect(product.filter).toBe('burrata');
+  });
+
+  it('registers the order session itself when it is the first to need it', () => {
+    const fresh = new ControllerRegistry();
+    const spy = vi.spyOn(registry, 'register').mockImplementation((instance) => fresh.register(instance));
+    render(<Dashboard />);
+    render(<Dashboard />);
+    const registered = spy.mock.calls.map(([instance]) => (instance as object).constructor.name);
+    // Each construction registers the product controller (which registers its cart controller) and then the cart controller.
+    expect(registered).toEqual([
+      'CartController',
+      'ProductController',
+      'CartController',
+      'CartController',
+      'ProductController',
+      'CartController',
+    ]);
+    expect(fresh.lookup(ProductController).cartController).toBe(fresh.lookup(CartController));
   });
 });

@@ -53,7 +53,9 @@ export function MenuGridItem({ text, icon, startColor, endColor, onTap }: MenuGr
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          '& .MuiTouchRipple-child': { backgroundColor: 'rgba(255, 255, 255, 0.9)' },
+          // A white ripple at 90 % opacity: MUI's ripple layer would otherwise fade it to 30 %.
+          '& .MuiTouchRipple-rippleVisible': { opacity: 0.9 },
+          '& .MuiTouchRipple-child': { backgroundColor: '#FFFFFF' },
           '& .MuiCardActionArea-focusHighlight': { backgroundColor: '#FFFFFF' },
         }}
       >

@@ -88,7 +88,15 @@ export function MyApp(props: { initialRoute?: string }) {
         <CssBaseline />
         <style>{transitionsCss}</style>
         <LoadingToastHost>
-          <div style={{ position: 'fixed', inset: 0, display: 'flex' }}>
+          {/* The native shell draws under a transparent status bar: keep the pages below it. */}
+          <div
+            style={{
+              position: 'fixed',
+              inset: 0,
+              display: 'flex',
+              paddingTop: 'env(safe-area-inset-top, 0px)',
+            }}
+          >
             <Navigator navKey={rootNavigatorKey} make={make} testId="root-navigator" />
           </div>
           <NotificationBannerHost />

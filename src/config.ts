@@ -1,4 +1,5 @@
 import { checkServerOrigin, checkTimeout, configDefaults } from './config_defaults';
+import { isNative } from './platform/native';
 
 // Build-time settings; vite.config.ts has already validated them, these reads only apply defaults.
 const env = import.meta.env;
@@ -17,7 +18,21 @@ export const config = {
   httpTimeoutMs: checkTimeout(env.VITE_HTTP_TIMEOUT_MS),
 };
 
-/** The origin requests go to, resolved at run time for the same-origin setting. */
+/**
+ * The origin requests go to. The same-origin setting is resolved at run time and held to the rule
+ * the build applies to a configured origin, so credentials never travel over plain http off the
+ * device; the native shell has no server of its own and needs a configured origin.
+ */
+export function resolveServerOrigin(configured: string, pageOrigin: string, native: boolean): string {
+  if (configured !== '') return configured;
+  if (native) throw new Error('VITE_SERVER_ORIGIN must be set for the native shell');
+  try {
+    return checkServerOrigin(pageOrigin);
+  } catch {
+    throw new Error(`Refusing to send requests to ${pageOrigin}: the service must be reached over https`);
+  }
+}
+
 export function serverOrigin(): string {
-  return config.serverOrigin !== '' ? config.serverOrigin : window.location.origin;
+  return resolveServerOrigin(config.serverOrigin, window.location.origin, isNative());
 }

@@ -90,6 +90,19 @@ describe('request hook', () => {
     expect(login?.headers['content-type']).toBe('application/json');
   });
 
+  it('sends the JSON content type on the wire, with or without a body, and bodies unchanged', async () => {
+    server.on('GET', 'clients', { json: {} });
+    server.on('POST', 'cart', { json: {} });
+    await callApi(op());
+    await callApi(op({ method: 'POST', path: 'cart', body: '{"quantity":2.0,"note":""}' }));
+    const [get] = server.requestsTo('GET', 'clients');
+    const [post] = server.requestsTo('POST', 'cart');
+    expect(get?.headers['content-type']).toBe('application/json');
+    expect(get?.body).toBe('');
+    expect(post?.headers['content-type']).toBe('application/json');
+    expect(post?.body).toBe('{"quantity":2.0,"note":""}');
+  });
+
   it('sends no Authorization without a stored token, and reads the token anew at each request', async () => {
     server.on('GET', 'clients', { json: {} });
     await callApi(op());

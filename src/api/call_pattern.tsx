@@ -132,7 +132,8 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
       method: op.method,
       url: requestAddress(op.path),
       params,
-      data: op.body,
+      // An empty body rather than none: the browser transport would otherwise drop the JSON content type.
+      data: op.body ?? '',
       signal: op.signal,
     });
   } catch (error) {

@@ -40,6 +40,8 @@ export class DioUtil {
       timeout: config.httpTimeoutMs,
       // Answers are read by our own JSON reader, which keeps 12 and 12.0 apart.
       responseType: 'text',
+      // Bodies are JSON text already (our writer keeps 2.0 a real); axios must not re-encode them.
+      transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
       transitional: { silentJSONParsing: false, forcedJSONParsing: false, clarifyTimeoutError: true },
       validateStatus: (status) => status >= 200 && status <= 299,

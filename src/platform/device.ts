@@ -21,7 +21,7 @@ export async function makeStatusBarTransparent(): Promise<void> {
 export async function lockPortrait(): Promise<void> {
   if (!isNative()) return;
   try {
-    // "portrait" allows upright and upside-down where the device supports it.
+    // The plugin's "portrait" is the upright position; it offers no lock that also allows upside-down.
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch (e) {
     console.warn('orientation lock', e);

@@ -59,8 +59,14 @@ export class KeyValueStore {
 
   constructor(private readonly backend: KeyValueBackend) {}
 
+  /** Loads the container; a store that cannot be read (storage blocked) starts empty instead of stopping the app. */
   async open(): Promise<void> {
-    this.values = await this.backend.loadAll();
+    try {
+      this.values = await this.backend.loadAll();
+    } catch (e) {
+      console.warn('key-value store could not be read', e);
+      this.values = new Map();
+    }
   }
 
   get(key: string): string | null {

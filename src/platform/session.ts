@@ -23,9 +23,15 @@ export class StoredSession {
 
   /** Loads the token; run once at start-up, after the key-value store is open. */
   async open(): Promise<void> {
-    this.token = this.secure.available
-      ? await this.secure.get(sessionKeys.token)
-      : (this.webSession?.getItem(`tavrino.${sessionKeys.token}`) ?? null);
+    try {
+      this.token = this.secure.available
+        ? await this.secure.get(sessionKeys.token)
+        : (this.webSession?.getItem(`tavrino.${sessionKeys.token}`) ?? null);
+    } catch (e) {
+      // An unreadable store means no stored session; the login page still opens.
+      debugLog(`session: ${e instanceof Error ? e.message : String(e)}`);
+      this.token = null;
+    }
   }
 
   /** Read by the request hook at every request. */

@@ -24,9 +24,9 @@ import { registry, rootNavigatorKey } from '../constants/registry';
 import { darkBrown, darkGrey, lightGrey } from '../constants/style';
 import { CartController } from '../controllers/cart_controller';
 import { ProductController } from '../controllers/product_controller';
-import { RouteArguments } from '../models/route_arguments';
 import type { ScaffoldKey } from '../helpers/scaffold_key';
 import { session } from '../platform/session';
+import { navigateToOrder } from '../helpers/order_navigation';
 
 export const drawerTexts = {
   menu: 'Menu',
@@ -78,16 +78,8 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
 
   const closeMenu = () => scaffoldKey.closeDrawer();
 
-  // With a cart open, back to its products; otherwise to the choice of the customer.
   function navigationControl(): void {
-    if (cartController.cartId !== 0) {
-      void navigationController.navigateTo(
-        '/products',
-        new RouteArguments({ destinationId: productController.destinationId }),
-      );
-    } else {
-      void navigationController.navigateTo('/clients');
-    }
+    navigateToOrder(productController, cartController);
   }
 
   function clearCartAndNavigateToClients(): void {

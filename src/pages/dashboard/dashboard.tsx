@@ -9,10 +9,10 @@ import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
 import { CartController } from '../../controllers/cart_controller';
 import { ProductController } from '../../controllers/product_controller';
-import { RouteArguments } from '../../models/route_arguments';
 import { MenuGridItem } from './menu_grid_item';
 import { MenuGridItemOrder } from './menu_grid_item_order';
 import { dashboardTexts } from './texts';
+import { navigateToOrder } from '../../helpers/order_navigation';
 
 /** The gradients of the dashboard, top-left colour first. */
 export const dashboardGradients = {
@@ -34,16 +34,8 @@ export const Dashboard = observer(function Dashboard() {
   }));
   const { productController, cartController } = state;
 
-  // With a cart open, straight back to its products; otherwise a new order starts with the customer.
   function navigationControl(): void {
-    if (cartController.cartId !== 0) {
-      void navigationController.navigateTo(
-        '/products',
-        new RouteArguments({ destinationId: productController.destinationId }),
-      );
-    } else {
-      void navigationController.navigateTo('/clients');
-    }
+    navigateToOrder(productController, cartController);
   }
 
   const client = productController.selectedClient;

@@ -6,10 +6,10 @@ import { Dashboard } from '../pages/dashboard/dashboard';
 import { PasswordRecover } from '../pages/password_recover/password_recover';
 import type { RouteSpec } from '../platform/navigator';
 
-/** Inner routes whose page needs a value from the argument record. */
+/** Builds an inner route's page from the argument record; undefined when a required value is missing. */
 type InnerRoute = (args: RouteArguments | undefined) => ReactNode | undefined;
 
-// Each entry returns undefined when its required argument is missing, which shows the not-found page.
+// The pages of the signed-in area; a name not listed here shows the not-found page.
 export const innerRoutes: Record<string, InnerRoute> = {
   '/home': () => <Dashboard />,
   '/login': () => <AuthenticationPage />,

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
 import { ApiService } from '../api/api_service';
-import { registry, rootNavigatorKey } from '../constants/registry';
+import { registry } from '../constants/registry';
 import { CartController } from '../controllers/cart_controller';
 import { NavigationController } from '../controllers/navigation_controller';
 import { ProductController } from '../controllers/product_controller';
@@ -11,26 +11,13 @@ import { ScaffoldKey } from '../helpers/scaffold_key';
 import { Client } from '../models/client';
 import { Order } from '../models/order';
 import { RouteArguments } from '../models/route_arguments';
-import { NavigatorState } from '../platform/navigator';
 import { session } from '../platform/session';
 import { MainDrawer, drawerTexts } from './main_drawer';
+import { standInRoot } from '../test_support/stand_in_root';
 
 registry.register(new NavigationController());
 
-let root: NavigatorState;
-beforeEach(() => {
-  root = new NavigatorState(() => ({ build: () => null, transition: 'fade' }), '/login');
-  root.push('/home');
-  rootNavigatorKey.current = root;
-});
-afterEach(() => {
-  for (const entry of root.entries) {
-    registry.routeRemoving(entry);
-    registry.routeDisposed(entry);
-  }
-  rootNavigatorKey.current = undefined;
-  vi.restoreAllMocks();
-});
+const root = standInRoot('/login', '/home');
 
 const change = (fn: () => void) => act(() => runInAction(fn));
 
@@ -182,7 +169,7 @@ describe('MainDrawer', () => {
     expect(session.getUser()).toBeNull();
     expect(session.getToken()).toBeNull();
     expect(session.getType()).toBeNull();
-    expect(root.stack.map((e) => e.name)).toEqual(['/login']);
-    expect(root.canPop).toBe(false);
+    expect(root.current.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(root.current.canPop).toBe(false);
   });
 });

@@ -1,29 +1,19 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { registry, rootNavigatorKey } from '../constants/registry';
+import { registry } from '../constants/registry';
 import { CartController } from '../controllers/cart_controller';
 import { NavigationController } from '../controllers/navigation_controller';
 import { ProductController } from '../controllers/product_controller';
 import { ScaffoldKey } from '../helpers/scaffold_key';
 import { Client } from '../models/client';
 import { Destination } from '../models/destination';
-import { NavigatorState } from '../platform/navigator';
 import { TopNavigationBar, topNavTexts } from './top_nav';
+import { standInRoot } from '../test_support/stand_in_root';
 
 registry.register(new NavigationController());
 
-let root: NavigatorState;
-beforeEach(() => {
-  root = new NavigatorState(() => ({ build: () => null, transition: 'fade' }), '/home');
-  rootNavigatorKey.current = root;
-});
-afterEach(() => {
-  registry.routeRemoving(root.top!);
-  registry.routeDisposed(root.top!);
-  rootNavigatorKey.current = undefined;
-  vi.restoreAllMocks();
-});
+standInRoot('/home');
 
 const change = (fn: () => void) => act(() => runInAction(fn));
 

@@ -2,30 +2,20 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
-import { registry, rootNavigatorKey } from '../../constants/registry';
+import { registry } from '../../constants/registry';
 import { CartController } from '../../controllers/cart_controller';
 import { ProductController } from '../../controllers/product_controller';
 import { Auth, Token } from '../../models/auth';
-import { NavigatorState } from '../../platform/navigator';
 import { notificationBanner } from '../../platform/notification_banner';
 import { session } from '../../platform/session';
 import { AuthenticationPage, trim } from './authentication';
 import { authTexts } from './texts';
+import { standInRoot } from '../../test_support/stand_in_root';
 
-let root: NavigatorState;
+const root = standInRoot('/login');
 beforeEach(async () => {
   await session.erase();
   notificationBanner.clear();
-  root = new NavigatorState(() => ({ build: () => null, transition: 'fade' }), '/login');
-  rootNavigatorKey.current = root;
-});
-afterEach(() => {
-  for (const entry of root.entries) {
-    registry.routeRemoving(entry);
-    registry.routeDisposed(entry);
-  }
-  rootNavigatorKey.current = undefined;
-  vi.restoreAllMocks();
 });
 
 function mockSignIn() {
@@ -52,7 +42,7 @@ async function fillAndLogin(user: string, password: string) {
   await u.click(screen.getByRole('button', { name: authTexts.login }));
 }
 
-const rootNames = () => root.stack.map((e) => e.name);
+const rootNames = () => root.current.stack.map((e) => e.name);
 
 describe('trim', () => {
   it.each([

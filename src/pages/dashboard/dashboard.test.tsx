@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
-import { registry, rootNavigatorKey } from '../../constants/registry';
+import { registry } from '../../constants/registry';
 import { CartController } from '../../controllers/cart_controller';
 import { NavigationController } from '../../controllers/navigation_controller';
 import { ProductController } from '../../controllers/product_controller';
@@ -10,23 +10,13 @@ import { Destination } from '../../models/destination';
 import { Order } from '../../models/order';
 import { RouteArguments } from '../../models/route_arguments';
 import { ControllerRegistry } from '../../platform/controller_registry';
-import { NavigatorState } from '../../platform/navigator';
 import { Dashboard } from './dashboard';
 import { dashboardTexts } from './texts';
+import { standInRoot } from '../../test_support/stand_in_root';
 
 registry.register(new NavigationController());
 
-let root: NavigatorState;
-beforeEach(() => {
-  root = new NavigatorState(() => ({ build: () => null, transition: 'fade' }), '/home');
-  rootNavigatorKey.current = root;
-});
-afterEach(() => {
-  registry.routeRemoving(root.top!);
-  registry.routeDisposed(root.top!);
-  rootNavigatorKey.current = undefined;
-  vi.restoreAllMocks();
-});
+standInRoot('/home');
 
 /** Changes the order session as another page would, and lets the views redraw. */
 const change = (fn: () => void) => act(() => runInAction(fn));

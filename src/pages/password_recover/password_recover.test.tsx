@@ -2,22 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
-import { rootNavigatorKey } from '../../constants/registry';
-import { NavigatorState } from '../../platform/navigator';
 import { PasswordRecover } from './password_recover';
 import { recoverTexts } from './texts';
+import { standInRoot } from '../../test_support/stand_in_root';
 
-let root: NavigatorState;
-beforeEach(() => {
-  root = new NavigatorState(() => ({ build: () => null, transition: 'fade' }), '/login/reset_password');
-  rootNavigatorKey.current = root;
-});
-afterEach(() => {
-  rootNavigatorKey.current = undefined;
-  vi.restoreAllMocks();
-});
+const root = standInRoot('/login/reset_password');
 
-const rootNames = () => root.stack.map((e) => e.name);
+const rootNames = () => root.current.stack.map((e) => e.name);
 
 describe('PasswordRecover', () => {
   it.each([

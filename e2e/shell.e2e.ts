@@ -135,7 +135,7 @@ test.describe('feedback', () => {
 
   test('a tap dismisses the loading indicator and does not reach the page', async ({ page, scripted }) => {
     await openApp(page, scripted.origin, '/no/such/page');
-    await page.evaluate(() => void window.tavrino.loadingToast.acquire());
+    await page.evaluate(() => void window.tavrino.loadingToast.acquire('Caricamento...'));
     await expect(page.getByText('Caricamento...')).toBeVisible();
     const button = page.getByRole('button', { name: 'Back to home page' });
     const box = await button.boundingBox();

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, initialRootRoute } from './app';
+import { watchConnection } from './api/call_pattern';
 import { registry } from './constants/registry';
 import { NavigationController } from './controllers/navigation_controller';
 import { makeStatusBarTransparent } from './platform/device';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await makeStatusBarTransparent();
   configLoading();
+  watchConnection();
   registry.register(new NavigationController());
   installE2eHooks();
   root.render(<MyApp initialRoute={initialRootRoute(window.location.pathname)} />);

@@ -16,17 +16,7 @@ import {
   type FailureOutcome,
   type TransportFailure,
 } from './call_pattern';
-
-/** Message of the green banner after a password reset request went through. */
-export const resetPasswordSuccessMessage =
-  'Una mail è appena stata mandata agli Amministratori. Sarai contattato al più presto';
-
-export const authFailureTexts = {
-  serverTitle: 'Attenzione:',
-  serverMessage: 'Problemi di connessione al server',
-  credentialsTitle: 'Credenziali errate',
-  credentialsMessage: 'Si prega di ricontrollare gli input',
-} as const;
+import { authFailureTexts, resetPasswordSuccessMessage } from './texts';
 
 /**
  * A failed sign-in: the indicator is already down; the connection banner always, and for a 401 the
@@ -78,6 +68,7 @@ export class ApiService {
       successStatuses: [200],
       decode: (json) => Token.fromJson(json),
       onFailure: authFailure,
+      sessionBound: false,
     });
   }
 
@@ -92,8 +83,10 @@ export class ApiService {
       indicator: false,
       successStatuses: [200],
       decode: () => undefined,
+      ignoreBody: true,
       successBanner: successBanner(resetPasswordSuccessMessage, 2),
       onFailure: plainErrorFailure,
+      sessionBound: false,
     });
     rootNavigatorKey.current?.replaceAll('/login');
   }
@@ -127,6 +120,7 @@ export class ApiService {
       indicator: false,
       successStatuses: [200],
       decode: () => true,
+      ignoreBody: true,
       onFailure: toastFailure,
     });
   }

@@ -8,7 +8,8 @@ import { notificationBanner, type BannerOptions } from '../platform/notification
 import { PageOverlay, pageOverlay } from '../platform/page_overlay';
 import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
-import { ApiService, authFailureTexts, resetPasswordSuccessMessage } from './api_service';
+import { ApiService } from './api_service';
+import { authFailureTexts, resetPasswordSuccessMessage } from './texts';
 
 // Sign-in, password reset and the two open-cart calls, against a scripted server.
 

@@ -10,12 +10,17 @@ import {
   callApi,
   genericErrorText,
   plainErrorFailure,
+  queryString,
+  silentFailure,
   successBanner,
   toastFailure,
   type Operation,
 } from './call_pattern';
 import { requestAddress, requestHook } from './dio_utils';
 import { AxiosHeaders } from 'axios';
+import { rootNavigatorKey } from '../constants/registry';
+import type { NavigatorState } from '../platform/navigator';
+import { callTexts } from './texts';
 
 const target = vi.hoisted(() => ({ origin: 'http://127.0.0.1:1' }));
 vi.mock('../config', async (importOriginal) => {
@@ -246,5 +251,217 @@ describe('call pattern', () => {
       ['sort', ''],
       ['date', '2024-03-05 00:00:00.000'],
     ]);
+  });
+});
+
+describe('query string', () => {
+  it.each([
+    ['a bare key for null', [['note', null]], '?note'],
+    ['a blank as %20, never "+"', [['note', ' ']], '?note=%20'],
+    ['percent-encoded text', [['q', 'Olio & aceto/1,5']], '?q=Olio%20%26%20aceto%2F1%2C5'],
+    [
+      'no key for undefined',
+      [
+        ['des', undefined],
+        ['page', '1'],
+      ],
+      '?page=1',
+    ],
+    ['nothing at all for no values', [['des', undefined]], ''],
+  ] as const)('writes %s', (_l, query, expected) => {
+    expect(queryString(query)).toBe(expected);
+  });
+
+  it('reaches the wire as written, in order', async () => {
+    server.on('PUT', 'cart/5/update/7', { json: {} });
+    await callApi(
+      op({
+        method: 'PUT',
+        path: 'cart/5/update/7',
+        query: [
+          ['quantity', '1,5'],
+          ['note', null],
+          ['selected_unit', 'KG'],
+        ],
+      }),
+    );
+    expect(server.requestsTo('PUT', 'cart/5/update/7')[0]?.url).toMatch(
+      /\/cart\/5\/update\/7\?quantity=1%2C5&note&selected_unit=KG$/,
+    );
+  });
+});
+
+describe('operation variants', () => {
+  it('gives an accepted status other than the success status to the operation when it asks for it', async () => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    server.on('GET', 'clients', { status: 202, json: {} });
+    const seen: number[] = [];
+    const result = await callApi(
+      op({
+        onOtherStatus: (status) => {
+          seen.push(status);
+          return { raise: false, value: 'other' };
+        },
+      }),
+    );
+    expect(result).toBe('other');
+    expect(seen).toEqual([202]);
+    expect(show).not.toHaveBeenCalled();
+    expect(loadingToast.visible).toBe(false);
+  });
+
+  it.each([['OK'], [''], ['<html>done</html>']])(
+    'accepts the body %j of an operation that does not read it',
+    async (body) => {
+      server.on('POST', 'users/reset_pass', { body });
+      const show = vi.spyOn(notificationBanner, 'show');
+      await expect(
+        callApi(
+          op({
+            method: 'POST',
+            path: 'users/reset_pass',
+            ignoreBody: true,
+            decode: () => true,
+            successBanner: successBanner('Fatto'),
+          }),
+        ),
+      ).resolves.toBe(true);
+      expect(show).toHaveBeenCalledWith(expect.objectContaining({ message: 'Fatto' }));
+    },
+  );
+
+  it('keeps its overlay up through the follow-up and shows the banner only after it', async () => {
+    render(
+      <PageOverlay>
+        <div />
+      </PageOverlay>,
+    );
+    server.on('POST', 'orders/moveOrderFromCartToConfirmedOrders', { json: { id: 9 } });
+    const show = vi.spyOn(notificationBanner, 'show');
+    const during: boolean[] = [];
+    await callApi(
+      op({
+        method: 'POST',
+        path: 'orders/moveOrderFromCartToConfirmedOrders',
+        indicator: false,
+        successBanner: successBanner('Confermato'),
+        followUp: async () => {
+          await new Promise((r) => setTimeout(r, 20));
+          during.push(pageOverlay.isFrontShown(), show.mock.calls.length > 0);
+        },
+      }),
+    );
+    expect(during).toEqual([true, false]);
+    expect(pageOverlay.isFrontShown()).toBe(false);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends without the success banner when the follow-up fails, and takes its overlay down', async () => {
+    render(
+      <PageOverlay>
+        <div />
+      </PageOverlay>,
+    );
+    server.on('GET', 'clients', { json: {} });
+    const show = vi.spyOn(notificationBanner, 'show');
+    const followUpFailure = new ApiFailure('export failed');
+    const call = callApi(
+      op({ successBanner: successBanner('Fatto'), followUp: () => Promise.reject(followUpFailure) }),
+    );
+    await expect(call).rejects.toBe(followUpFailure);
+    expect(show).not.toHaveBeenCalled();
+    expect(pageOverlay.isFrontShown()).toBe(false);
+    expect(loadingToast.visible).toBe(false);
+  });
+});
+
+describe('an expired session', () => {
+  function stubRoot() {
+    const replaceAll = vi.fn();
+    rootNavigatorKey.current = { replaceAll } as unknown as NavigatorState;
+    return replaceAll;
+  }
+  afterEach(() => {
+    rootNavigatorKey.current = undefined;
+  });
+
+  it('ends the session once for two requests refused together, instead of their own feedback', async () => {
+    const replaceAll = stubRoot();
+    await session.save({ user: 'Mario ', type: 'Bearer', token: 'old', password: 'pw' });
+    server.on('GET', 'clients', { status: 401, json: { error: 'expired' } });
+    server.on('GET', 'orders', { status: 401, json: { error: 'expired' }, delayMs: 30 });
+    const showError = vi.spyOn(loadingToast, 'showError');
+    const show = vi.spyOn(notificationBanner, 'show');
+
+    const failures = await Promise.all([
+      callApi(op()).catch((e: unknown) => e),
+      callApi(op({ path: 'orders' })).catch((e: unknown) => e),
+    ]);
+
+    expect(failures.map((f) => (f as ApiFailure).sessionExpired)).toEqual([true, true]);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({
+        kind: 'failure',
+        title: callTexts.sessionExpiredTitle,
+        message: callTexts.sessionExpiredMessage,
+      }),
+    );
+    expect(showError).not.toHaveBeenCalled();
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(replaceAll).toHaveBeenCalledWith('/login');
+    expect(session.getToken()).toBeNull();
+    expect(session.getUser()).toBe('Mario ');
+    expect(loadingToast.visible).toBe(false);
+  });
+
+  it.each([
+    ['a call outside the session (sign-in)', { sessionBound: false }, 'tok'],
+    ['a 403', { path: 'forbidden' }, 'tok'],
+  ])('leaves the session alone for %s', async (_l, overrides, tokenAfter) => {
+    const replaceAll = stubRoot();
+    await session.save({ user: 'demo', type: 'Bearer', token: 'tok', password: 'pw' });
+    server.on('GET', 'clients', { status: 401, json: {} });
+    server.on('GET', 'forbidden', { status: 403, json: {} });
+    const feedback = vi.fn(silentFailure);
+    await expect(callApi(op({ ...overrides, onFailure: feedback }))).rejects.toBeInstanceOf(ApiFailure);
+    expect(feedback).toHaveBeenCalledTimes(1);
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(session.getToken()).toBe(tokenAfter);
+  });
+
+  it('does not end a newer session for the late refusal of an older token', async () => {
+    const replaceAll = stubRoot();
+    await session.save({ user: 'demo', type: 'Bearer', token: 'old', password: 'pw' });
+    server.on('GET', 'clients', { status: 401, json: {}, delayMs: 80 });
+    const call = callApi(op({ onFailure: silentFailure })).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 20));
+    await session.save({ user: 'demo', type: 'Bearer', token: 'new', password: 'pw' });
+    await call;
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(session.getToken()).toBe('new');
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fails at once, sends nothing and tells it once for calls made together', async () => {
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    server.on('GET', 'clients', { json: {} });
+    const show = vi.spyOn(notificationBanner, 'show');
+    const showError = vi.spyOn(loadingToast, 'showError');
+    const failures = await Promise.all([
+      callApi(op()).catch((e: unknown) => e),
+      callApi(op()).catch((e: unknown) => e),
+    ]);
+    expect(failures.map((f) => (f as ApiFailure).offline)).toEqual([true, true]);
+    expect(server.requestsTo('GET', 'clients')).toHaveLength(0);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ title: callTexts.offlineTitle, kind: 'failure' }),
+    );
+    expect(showError).not.toHaveBeenCalled();
+    expect(loadingToast.visible).toBe(false);
   });
 });

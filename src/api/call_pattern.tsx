@@ -1,16 +1,23 @@
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import WifiIcon from '@mui/icons-material/Wifi';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { AxiosError, type AxiosResponse, type Method } from 'axios';
 import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
+import { ParseError } from '../models/parse_error';
 import { parseJson, type JsonValue } from '../platform/json';
 import { loadingToast, type LoadingHold } from '../platform/loading_toast';
 import { notificationBanner, type BannerOptions } from '../platform/notification_banner';
 import { pageOverlay, type OverlayHold } from '../platform/page_overlay';
+import { network } from '../platform/network';
+import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
 import { DioUtil, requestAddress } from './dio_utils';
+import { endExpiredSession } from './session_expiry';
+import { callTexts } from './texts';
 
-export const genericErrorText = 'Si è verificato un errore';
+export const genericErrorText = callTexts.genericError;
 
 /** What went wrong with a request that did not succeed. */
 export interface TransportFailure {
@@ -31,8 +38,11 @@ export interface Operation<T> {
   name: string;
   method: Method;
   path: string;
-  /** Query parameters in the order they are sent; undefined values are left out. */
-  query?: ReadonlyArray<readonly [string, string | undefined]>;
+  /**
+   * Query parameters in the order they are sent: undefined leaves the key out, null writes the
+   * bare key (no "="); values are percent-encoded, a blank as %20.
+   */
+  query?: ReadonlyArray<readonly [string, string | null | undefined]>;
   /** Request body, already written as JSON text. */
   body?: string;
   overlay: boolean;
@@ -40,8 +50,28 @@ export interface Operation<T> {
   successStatuses: readonly number[];
   /** Turns the answer into the result; a throw here means "the answer does not fit". */
   decode: (json: JsonValue) => T;
+  /**
+   * The success answer's body is not read (decode gets null): such an operation must not fail
+   * because a server answered "OK" or an empty body instead of JSON.
+   */
+  ignoreBody?: boolean;
+  /**
+   * Runs after a successful, decoded answer while the operation's overlay and indicator are still
+   * up (follow-up calls); its rejection ends the operation without the success banner.
+   */
+  followUp?: (result: T) => Promise<void>;
   successBanner?: BannerOptions;
   onFailure: FailureFeedback<T>;
+  /**
+   * An accepted status (2xx) other than a success status. By default the call raises with the
+   * generic text and no feedback.
+   */
+  onOtherStatus?: (status: number) => FailureOutcome<T>;
+  /**
+   * False for the calls that do not run inside a signed-in session (sign-in, password recovery):
+   * their 401 is their own business, not the end of the session.
+   */
+  sessionBound?: boolean;
   signal?: AbortSignal;
 }
 
@@ -50,7 +80,7 @@ export interface Operation<T> {
 export const successBanner = (message: string, maxLines?: number): BannerOptions => ({
   form: 'titled',
   kind: 'success',
-  title: 'Successo:',
+  title: callTexts.successTitle,
   message,
   icon: <CheckCircleOutlineIcon sx={{ color: 'white' }} />,
   durationMs: 2000,
@@ -60,7 +90,7 @@ export const successBanner = (message: string, maxLines?: number): BannerOptions
 export const titledErrorBanner = (message: string, icon: ReactNode, maxLines?: number): BannerOptions => ({
   form: 'titled',
   kind: 'failure',
-  title: 'Errore:',
+  title: callTexts.titledErrorTitle,
   message,
   icon,
   durationMs: 2000,
@@ -82,13 +112,13 @@ export const plainErrorBanner = (
 
 /** The error toast for 1500 ms, then raise with the transport's description. */
 export function toastFailure<T>(failure: TransportFailure): FailureOutcome<T> {
-  loadingToast.showError(genericErrorText);
+  loadingToast.showError(callTexts.genericError);
   return { raise: true, text: failure.description };
 }
 
 /** A red plain banner "Errore", then raise. */
 export function plainErrorFailure<T>(failure: TransportFailure): FailureOutcome<T> {
-  notificationBanner.show(plainErrorBanner('Errore', genericErrorText));
+  notificationBanner.show(plainErrorBanner(callTexts.errorTitle, callTexts.genericError));
   return { raise: true, text: failure.description };
 }
 
@@ -109,29 +139,90 @@ function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
   );
 }
 
+/** The query string, built by hand: URLSearchParams can write neither a bare key nor a blank as %20. */
+export function queryString(query: Operation<unknown>['query']): string {
+  const parts: string[] = [];
+  for (const [key, value] of query ?? []) {
+    if (value === undefined) continue;
+    parts.push(
+      value === null ? encodeURIComponent(key) : `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+    );
+  }
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+// Several requests failing at once while offline tell it once; a later attempt tells it again.
+let offlineToldAt = -Infinity;
+const OFFLINE_BANNER_GAP_MS = 2500;
+
+function tellOffline(): void {
+  const now = Date.now();
+  if (now - offlineToldAt < OFFLINE_BANNER_GAP_MS) return;
+  offlineToldAt = now;
+  notificationBanner.show({
+    ...plainErrorBanner(callTexts.offlineTitle, callTexts.offlineMessage, <WifiOffIcon />),
+    durationMs: 2500,
+  });
+}
+
+/** Starts telling the user when the connection comes back; once, at start-up. */
+export function watchConnection(): void {
+  network.onChange((online) => {
+    if (online) {
+      offlineToldAt = -Infinity;
+      notificationBanner.show({
+        form: 'plain',
+        kind: 'success',
+        title: callTexts.onlineAgainTitle,
+        message: callTexts.onlineAgainMessage,
+        icon: <WifiIcon />,
+        durationMs: 2000,
+      });
+    } else {
+      tellOffline();
+    }
+  });
+}
+
+function fail<T>(
+  op: Operation<T>,
+  outcome: FailureOutcome<T>,
+  failure: TransportFailure,
+  cause?: unknown,
+): T {
+  if (outcome.raise) {
+    throw new ApiFailure(outcome.text ?? failure.description, { status: failure.status, cause });
+  }
+  return outcome.value;
+}
+
 /**
  * The one way every request is made and its outcome shown. The overlay and the indicator are
  * shared by concurrent calls: each stays up while at least one call that put it up still runs.
  */
 export async function callApi<T>(op: Operation<T>): Promise<T> {
+  if (network.isOffline()) {
+    // No interface is up: waiting for the time-out would tell the user nothing more.
+    debugLog(`${op.name}: offline`);
+    tellOffline();
+    throw new ApiFailure(callTexts.offlineTitle, { offline: true });
+  }
   const client = new DioUtil().getInstance();
   const overlay: OverlayHold | undefined = op.overlay ? pageOverlay.acquire() : undefined;
   const indicator: LoadingHold | undefined = op.indicator
-    ? loadingToast.acquire('Caricamento...')
+    ? loadingToast.acquire(callTexts.loading)
     : undefined;
   const release = () => {
     overlay?.release();
     indicator?.release();
   };
+  const tokenSent = op.sessionBound === false ? null : session.getToken();
 
   let response: AxiosResponse<string>;
   try {
-    const params = new URLSearchParams();
-    for (const [key, value] of op.query ?? []) if (value !== undefined) params.append(key, value);
     response = await client.request<string>({
       method: op.method,
-      url: requestAddress(op.path),
-      params,
+      url: requestAddress(op.path) + queryString(op.query),
       // An empty body rather than none: the browser transport would otherwise drop the JSON content type.
       data: op.body ?? '',
       signal: op.signal,
@@ -144,26 +235,52 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
     }
     const failure = describe(error);
     debugLog(`${op.name}: ${failure.description}`);
-    const outcome = op.onFailure(failure);
-    if (outcome.raise) {
-      throw new ApiFailure(outcome.text ?? failure.description, { status: failure.status, cause: error });
+    if (failure.status === 401 && tokenSent !== null) {
+      // The session is over; its own banner replaces the operation's feedback.
+      endExpiredSession(tokenSent);
+      throw new ApiFailure(failure.description, { status: 401, sessionExpired: true, cause: error });
     }
-    return outcome.value;
+    return fail(op, op.onFailure(failure), failure, error);
   }
 
-  release();
   if (!op.successStatuses.includes(response.status)) {
-    throw new ApiFailure(genericErrorText, { status: response.status });
+    release();
+    const outcome: FailureOutcome<T> = op.onOtherStatus?.(response.status) ?? {
+      raise: true,
+      text: genericErrorText,
+    };
+    return fail(op, outcome, { status: response.status, description: genericErrorText });
   }
   let result: T;
   try {
     const text = typeof response.data === 'string' ? response.data : '';
-    result = op.decode(text.trim() === '' ? null : parseJson(text));
+    result = op.decode(op.ignoreBody === true || text.trim() === '' ? null : parseJson(text));
   } catch (error) {
+    release();
     // The answer does not fit its record: the call fails without feedback.
     debugLog(`${op.name}: unreadable answer: ${error instanceof Error ? error.message : String(error)}`);
     throw new ApiFailure(genericErrorText, { status: response.status, cause: error });
   }
+  try {
+    await op.followUp?.(result);
+  } finally {
+    release();
+  }
   if (op.successBanner !== undefined) notificationBanner.show(op.successBanner);
   return result;
+}
+
+/**
+ * Starts a call without waiting for it. The service layer has already shown the feedback of a
+ * failed request, and an unreadable answer is meant to end silently, so those failures end here;
+ * anything else is a bug and stays visible.
+ */
+export function startWithoutWaiting(run: Promise<unknown>, onFailure?: (failure: Error) => void): void {
+  run.catch((e: unknown) => {
+    if (e instanceof ApiFailure || e instanceof ParseError) {
+      onFailure?.(e);
+      return;
+    }
+    throw e;
+  });
 }

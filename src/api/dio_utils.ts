@@ -46,10 +46,15 @@ export class DioUtil {
       transitional: { silentJSONParsing: false, forcedJSONParsing: false, clarifyTimeoutError: true },
       validateStatus: (status) => status >= 200 && status <= 299,
       withCredentials: false,
+      // No cookie is read for any request: the service authenticates with the bearer token only.
+      xsrfCookieName: '',
+      xsrfHeaderName: '',
+      withXSRFToken: false,
     });
     client.interceptors.request.clear();
     client.interceptors.response.clear();
-    client.interceptors.request.use(requestHook);
+    // Synchronous: the request leaves at once instead of after a round of the promise queue.
+    client.interceptors.request.use(requestHook, undefined, { synchronous: true });
     return client;
   }
 }

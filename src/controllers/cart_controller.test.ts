@@ -191,6 +191,40 @@ describe('getOrderCart', () => {
     expect(cart.totalCart).toBe(0);
   });
 
+  it.each([
+    ['a trailing blank', 'demo '],
+    ['blanks at both ends', '  Demo  '],
+  ])('adopts the cart when the stored name has %s', async (_l, stored) => {
+    kvStore.set('utente', stored);
+    vi.spyOn(ApiService.prototype, 'getOrderData').mockResolvedValue(openCart());
+    const { cart } = session();
+    await cart.getOrderCart();
+    expect(cart.cartId).toBe(41);
+    expect(kvStore.get('utente')).toBe(stored);
+  });
+
+  it('leaves the next session alone when its answer arrives after a logout', async () => {
+    kvStore.set('utente', 'demo');
+    let answer!: (order: Order) => void;
+    vi.spyOn(ApiService.prototype, 'getOrderData').mockReturnValue(new Promise((r) => (answer = r)));
+    const first = session();
+    const pending = first.cart.getOrderCart();
+
+    // Logout while the question is out, then a new sign-in registers fresh controllers.
+    const owner = root.top!;
+    root.replaceAll('/login');
+    registry.routeRemoving(owner);
+    registry.routeDisposed(owner);
+    const next = session();
+    answer(openCart());
+    await pending;
+
+    expect(next.cart.cartId).toBe(0);
+    expect(next.product.selectedClient.id).toBeNull();
+    expect(next.product.destinationId).toBe('');
+    expect(next.product.deliveryDate).toBeNull();
+  });
+
   it('gives an empty destination id when the adopted destination has none', async () => {
     kvStore.set('utente', 'Demo');
     const json = { id: null, company_name: 'Senza codice', client: { id: 'C1' } };

@@ -81,12 +81,17 @@ export class CartController {
   async getOrderCart(): Promise<void> {
     const user = this.storage.getUser();
     if (user === null) throw new NoStoredUserError();
+    // Resolved before waiting: the answer belongs to this session's controllers only.
+    const products = this.productController;
     const order = await new ApiService().getOrderData();
-    if (order.userId === null || order.userId.toUpperCase() !== user.toUpperCase()) return;
-    this.adopt(order);
+    // Signed out (and maybe in again) meanwhile: the answer is of no use to the next session.
+    if (!registry.isInForce(this)) return;
+    // Names are kept as typed; phone keyboards add a blank after an autocompleted word.
+    if (order.userId === null || order.userId.trim().toUpperCase() !== user.trim().toUpperCase()) return;
+    this.adopt(order, products);
   }
 
-  private adopt(order: Order): void {
+  private adopt(order: Order, products: ProductController): void {
     const destination = order.destination;
     const client = destination?.client ?? null;
     // Without an id there is no cartId to hold, and half an adoption would be worse than none.
@@ -96,7 +101,6 @@ export class CartController {
     this.cartProducts = [...(order.cartDetails ?? [])];
     this.cartId = order.id;
     this.counterCart = this.cartProducts.length;
-    const products = this.productController;
     products.selectedClient = client;
     products.selectedDestination = destination;
     this.destinationId = destination.id ?? '';

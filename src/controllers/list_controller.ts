@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
+import { startWithoutWaiting } from '../api/call_pattern';
 import type { Paginator } from '../models/paginator';
-import { ParseError } from '../models/parse_error';
 
 /** What a list request is built from. */
 export interface ListQuery {
@@ -124,16 +124,9 @@ export abstract class ListController<T> {
     this.startInBackground(this.fetch());
   }
 
-  /**
-   * For operations that start a fetch without waiting for it. The service layer has already shown
-   * the feedback for a failed request, and an unreadable answer is meant to end silently, so those
-   * two are dropped here; anything else is a bug and stays visible.
-   */
+  /** For operations that start a fetch without waiting for it. */
   protected startInBackground(run: Promise<unknown>): void {
-    run.catch((e: unknown) => {
-      if (e instanceof ApiFailure || e instanceof ParseError) return;
-      throw e;
-    });
+    startWithoutWaiting(run);
   }
 
   /** Sets the query values without fetching (e.g. a page clearing its search on first display). */

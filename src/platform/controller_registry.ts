@@ -53,6 +53,12 @@ export class ControllerRegistry {
     return entry.instance as T;
   }
 
+  /** True while `instance` is the one in force for its type (not yet dropped or replaced). */
+  isInForce(instance: object): boolean {
+    const entry = this.entries.get(instance.constructor as ControllerType<unknown>);
+    return entry !== undefined && !entry.leaving && entry.instance === instance;
+  }
+
   isRegistered(type: ControllerType<unknown>): boolean {
     return this.entries.has(type);
   }

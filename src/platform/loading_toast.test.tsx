@@ -1,12 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import {
-  configLoading,
-  LOADING_ERROR_TEXT,
-  LOADING_TEXT,
-  loadingToast,
-  LoadingToastHost,
-  type LoadingHold,
-} from './loading_toast';
+import { configLoading, loadingToast, LoadingToastHost, type LoadingHold } from './loading_toast';
+import { callTexts } from '../api/texts';
 
 function renderHost(onPageClick = vi.fn()) {
   render(
@@ -51,9 +45,9 @@ describe('holds', () => {
     renderHost();
     const holds: LoadingHold[] = [];
     act(() => {
-      holds.push(loadingToast.acquire(), loadingToast.acquire());
+      holds.push(loadingToast.acquire(callTexts.loading), loadingToast.acquire(callTexts.loading));
     });
-    expect(screen.getByRole('status')).toHaveTextContent(LOADING_TEXT);
+    expect(screen.getByRole('status')).toHaveTextContent(callTexts.loading);
 
     act(() => holds[order[0]!]!.release());
     expect(loadingToast.visible).toBe(true);
@@ -68,8 +62,8 @@ describe('holds', () => {
     renderHost();
     let a!: LoadingHold;
     act(() => {
-      a = loadingToast.acquire();
-      loadingToast.acquire();
+      a = loadingToast.acquire(callTexts.loading);
+      loadingToast.acquire(callTexts.loading);
     });
     act(() => {
       a.release();
@@ -82,21 +76,21 @@ describe('holds', () => {
     renderHost();
     let second!: LoadingHold;
     act(() => {
-      loadingToast.acquire();
+      loadingToast.acquire(callTexts.loading);
       second = loadingToast.acquire('Invio in corso');
     });
     expect(screen.getByRole('status')).toHaveTextContent('Invio in corso');
     act(() => second.release());
-    expect(screen.getByRole('status')).toHaveTextContent(LOADING_TEXT);
+    expect(screen.getByRole('status')).toHaveTextContent(callTexts.loading);
   });
 
   it('tells listeners when it comes up and goes down', () => {
     const seen: boolean[] = [];
     const stop = loadingToast.subscribe(() => seen.push(loadingToast.visible));
-    const hold = loadingToast.acquire();
+    const hold = loadingToast.acquire(callTexts.loading);
     hold.release();
     stop();
-    loadingToast.acquire();
+    loadingToast.acquire(callTexts.loading);
     expect(seen).toEqual([true, false]);
   });
 });
@@ -104,10 +98,10 @@ describe('holds', () => {
 describe('error toast', () => {
   it('shows the default error text without any hold and goes away by itself after 1500 ms', () => {
     renderHost();
-    act(() => loadingToast.showError());
-    expect(screen.getByRole('status')).toHaveTextContent(LOADING_ERROR_TEXT);
+    act(() => loadingToast.showError(callTexts.genericError));
+    expect(screen.getByRole('status')).toHaveTextContent(callTexts.genericError);
     advance(1499);
-    expect(screen.getByRole('status')).toHaveTextContent(LOADING_ERROR_TEXT);
+    expect(screen.getByRole('status')).toHaveTextContent(callTexts.genericError);
     advance(1);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(loadingToast.visible).toBe(false);
@@ -117,14 +111,14 @@ describe('error toast', () => {
     renderHost();
     let hold!: LoadingHold;
     act(() => {
-      hold = loadingToast.acquire();
+      hold = loadingToast.acquire(callTexts.loading);
       loadingToast.showError('Rete non disponibile');
     });
     expect(screen.getByRole('status')).toHaveTextContent('Rete non disponibile');
-    expect(screen.getByRole('status')).not.toHaveTextContent(LOADING_TEXT);
+    expect(screen.getByRole('status')).not.toHaveTextContent(callTexts.loading);
 
     advance(1500);
-    expect(screen.getByRole('status')).toHaveTextContent(LOADING_TEXT);
+    expect(screen.getByRole('status')).toHaveTextContent(callTexts.loading);
     act(() => hold.release());
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
@@ -132,12 +126,12 @@ describe('error toast', () => {
   it('is not cut short when the failing caller releases its hold', () => {
     renderHost();
     act(() => {
-      const hold = loadingToast.acquire();
-      loadingToast.showError();
+      const hold = loadingToast.acquire(callTexts.loading);
+      loadingToast.showError(callTexts.genericError);
       hold.release();
     });
     advance(1000);
-    expect(screen.getByRole('status')).toHaveTextContent(LOADING_ERROR_TEXT);
+    expect(screen.getByRole('status')).toHaveTextContent(callTexts.genericError);
     advance(500);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
@@ -156,8 +150,8 @@ describe('error toast', () => {
 
 describe('dismissal', () => {
   it.each([
-    ['the spinner', () => void loadingToast.acquire()],
-    ['the error toast', () => loadingToast.showError()],
+    ['the spinner', () => void loadingToast.acquire(callTexts.loading)],
+    ['the error toast', () => loadingToast.showError(callTexts.genericError)],
   ])('a tap anywhere takes down %s and does not reach the page below', (_, raise) => {
     const { onPageClick, pageButton } = renderHost();
     act(raise);
@@ -174,11 +168,11 @@ describe('dismissal', () => {
     const { pageButton } = renderHost();
     let old!: LoadingHold;
     act(() => {
-      old = loadingToast.acquire();
-      loadingToast.acquire();
+      old = loadingToast.acquire(callTexts.loading);
+      loadingToast.acquire(callTexts.loading);
     });
     tapScreenOver(pageButton);
-    act(() => void loadingToast.acquire());
+    act(() => void loadingToast.acquire(callTexts.loading));
     act(() => old.release());
     expect(screen.getByRole('status')).toBeInTheDocument();
   });
@@ -186,8 +180,8 @@ describe('dismissal', () => {
   it('dismiss() also stops a pending error toast from bringing the spinner back', () => {
     renderHost();
     act(() => {
-      loadingToast.acquire();
-      loadingToast.showError();
+      loadingToast.acquire(callTexts.loading);
+      loadingToast.showError(callTexts.genericError);
       loadingToast.dismiss();
     });
     advance(1500);

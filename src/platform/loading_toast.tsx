@@ -5,9 +5,6 @@ import { keyframes } from '@mui/material/styles';
 import { useSyncExternalStore, type JSX, type ReactNode } from 'react';
 import { feedbackColors, feedbackZIndex } from './feedback_colors';
 
-export const LOADING_TEXT = 'Caricamento...';
-export const LOADING_ERROR_TEXT = 'Si è verificato un errore';
-
 /** One caller's claim on the indicator; the indicator stays up while any claim is open. */
 export interface LoadingHold {
   /** Gives the claim back. Calling it again, or after a dismiss, does nothing. */
@@ -96,7 +93,7 @@ export function configLoading(): void {
 }
 
 export const loadingToast = {
-  acquire(status: string = LOADING_TEXT): LoadingHold {
+  acquire(status: string): LoadingHold {
     const id = nextHoldId++;
     holds.set(id, status);
     settle();
@@ -107,7 +104,7 @@ export const loadingToast = {
     };
   },
 
-  showError(text: string = LOADING_ERROR_TEXT): void {
+  showError(text: string): void {
     stopErrorTimer();
     errorTimer = setTimeout(() => {
       errorTimer = null;

@@ -88,6 +88,22 @@ export class StoredSession {
     }
   }
 
+  /**
+   * Ends a session the server no longer accepts: the token and the secrets go, the user name stays
+   * so that the login page is pre-filled.
+   */
+  async endSession(): Promise<void> {
+    this.token = null;
+    this.kv.remove(sessionKeys.type);
+    this.webSession?.removeItem(`tavrino.${sessionKeys.token}`);
+    if (this.secure.available) {
+      await this.queueSecure(async () => {
+        await this.secure.remove(sessionKeys.token);
+        await this.secure.remove(sessionKeys.password);
+      });
+    }
+  }
+
   // Callers do not wait for these writes; a failing platform store is logged, never left unhandled.
   private queueSecure(write: () => Promise<void>): Promise<void> {
     const run = this.secureWrites.then(write).catch((e: unknown) => {

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { ApiFailure } from '../api/api_failure';
+import { startWithoutWaiting } from '../api/call_pattern';
 import { navigationController } from '../constants/controllers';
 import { registry, rootNavigatorKey } from '../constants/registry';
 import { darkBrown, darkGrey, lightGrey } from '../constants/style';
@@ -98,9 +98,7 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
 
   function confirmClear(): void {
     // Not waited for: the customers page opens while the server empties the cart.
-    cartController.clearCart().catch((e: unknown) => {
-      if (!(e instanceof ApiFailure)) throw e;
-    });
+    startWithoutWaiting(cartController.clearCart());
     setConfirmOpen(false);
     closeMenu();
     void navigationController.navigateTo('/clients');

@@ -5,12 +5,12 @@ import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
+import { startWithoutWaiting } from '../../api/call_pattern';
 import { rootNavigatorKey, registry } from '../../constants/registry';
 import { darkGrey, green, light } from '../../constants/style';
 import { CartController, NoStoredUserError } from '../../controllers/cart_controller';
 import { ProductController } from '../../controllers/product_controller';
 import { Auth, type Token } from '../../models/auth';
-import { ParseError } from '../../models/parse_error';
 import { debugLog } from '../../platform/debug_log';
 import { notificationBanner } from '../../platform/notification_banner';
 import { PageOverlay } from '../../platform/page_overlay';
@@ -29,13 +29,13 @@ export const trim = (text: string): string => rtrim(ltrim(text));
  * (or, for an unreadable answer, are meant to pass silently): the user simply has no open cart.
  */
 function adoptOpenCartInBackground(cart: CartController): void {
-  cart.getOrderCart().catch((e: unknown) => {
-    if (e instanceof ApiFailure || e instanceof ParseError || e instanceof NoStoredUserError) {
-      debugLog(`getOrderCart: ${e.message}`);
-      return;
-    }
-    throw e;
-  });
+  startWithoutWaiting(
+    cart.getOrderCart().catch((e: unknown) => {
+      if (e instanceof NoStoredUserError) debugLog(`getOrderCart: ${e.message}`);
+      else throw e;
+    }),
+    (e) => debugLog(`getOrderCart: ${e.message}`),
+  );
 }
 
 function showEmptyFieldBanner(): void {

@@ -6,8 +6,4 @@ export const authTexts = {
   forgotPassword: 'Password Dimenticata?',
   emptyFieldTitle: 'Credenziali errate:',
   emptyFieldMessage: 'Si prega di ricontrollare gli input',
-  serverProblemTitle: 'Attenzione:',
-  serverProblemMessage: 'Problemi di connessione al server',
-  wrongCredentialsTitle: 'Credenziali errate',
-  wrongCredentialsMessage: 'Si prega di ricontrollare gli input',
 } as const;

@@ -2,7 +2,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import MailIcon from '@mui/icons-material/Email';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { useState } from 'react';
-import { ApiFailure } from '../../api/api_failure';
+import { startWithoutWaiting } from '../../api/call_pattern';
 import { ApiService } from '../../api/api_service';
 import { rootNavigatorKey } from '../../constants/registry';
 import { darkGrey, green, light } from '../../constants/style';
@@ -17,9 +17,7 @@ function backToLogin(): void {
 
 // Started without waiting; the service shows the outcome and, on success, goes back to the login page.
 function sendReset(username: string): void {
-  new ApiService().resetPassword({ username }).catch((e: unknown) => {
-    if (!(e instanceof ApiFailure)) throw e;
-  });
+  startWithoutWaiting(new ApiService().resetPassword({ username }));
 }
 
 function Gap() {

@@ -6,7 +6,4 @@ export const recoverTexts = {
   back: 'INDIETRO',
   reset: 'RESET',
   backArrowLabel: 'Torna al login',
-  successMessage: 'Una mail è appena stata mandata agli Amministratori. Sarai contattato al più presto',
-  failureTitle: 'Errore',
-  failureMessage: 'Si è verificato un errore',
 } as const;

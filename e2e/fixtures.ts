@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer } from '../server/app';
+import { DEFAULT_DEMO_PASSWORD, startServer, type RunningServer } from '../server/app';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -23,6 +23,27 @@ export const test = base.extend<{ scripted: ScriptedServer; service: RunningServ
 });
 
 export { expect };
+
+/** The page on top of the root stack (login, password page or the signed-in frame), not one leaving. */
+export const rootTop = (page: Page) =>
+  page.locator('[data-testid="root-navigator"] > .tavrino-route:not([data-phase="leaving"])').last();
+/** The page on top of the frame's inner stack, not one leaving. */
+export const innerTop = (page: Page) =>
+  page.locator('[data-testid="inner-navigator"] > div > .tavrino-route:not([data-phase="leaving"])').last();
+
+/** Fills the login page and taps "LOGIN". */
+export async function signIn(page: Page, user: string, password = DEFAULT_DEMO_PASSWORD): Promise<void> {
+  await rootTop(page).getByLabel('utente').fill(user);
+  await rootTop(page).getByLabel('Password', { exact: true }).fill(password);
+  await rootTop(page).getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** Opens the app at the service, signs in and waits for the dashboard. */
+export async function openSignedIn(page: Page, origin: string, user: string): Promise<void> {
+  await openApp(page, origin);
+  await signIn(page, user);
+  await innerTop(page).and(page.locator('[data-route="/home"]')).waitFor();
+}
 
 /** Waits until the app has started (the root navigator shows a page). */
 export async function openApp(page: Page, origin: string, pathname = '/'): Promise<void> {

@@ -1,15 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/app';
-import { expect, openApp, test } from './fixtures';
+import { expect, innerTop, openApp, rootTop, signIn, test } from './fixtures';
 
 // Sign-in, the order session on the top bar, the side menu, the dashboard and password recovery.
 // Most run against the reference service (each test on a fresh in-memory database); the fault
 // cases run against the scripted server.
-
-const rootTop = (page: Page) =>
-  page.locator('[data-testid="root-navigator"] > .tavrino-route:not([data-phase="leaving"])').last();
-const innerTop = (page: Page) =>
-  page.locator('[data-testid="inner-navigator"] > div > .tavrino-route:not([data-phase="leaving"])').last();
 
 const userField = (page: Page) => rootTop(page).getByLabel('utente');
 const passwordField = (page: Page) => rootTop(page).getByLabel('Password', { exact: true });
@@ -18,12 +13,6 @@ const openTooltip = (page: Page) => page.locator('[role="tooltip"]:not(.MuiToolt
 const badge = (page: Page) => page.getByTestId('cart-badge');
 const clientIcon = (page: Page) => page.getByTestId('order-client');
 const destinationIcon = (page: Page) => page.getByTestId('order-destination');
-
-async function signIn(page: Page, user: string, password = DEFAULT_DEMO_PASSWORD): Promise<void> {
-  await userField(page).fill(user);
-  await passwordField(page).fill(password);
-  await rootTop(page).getByRole('button', { name: 'LOGIN' }).click();
-}
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Apri il menu' }).click();

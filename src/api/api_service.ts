@@ -16,7 +16,7 @@ import {
   type FailureOutcome,
   type TransportFailure,
 } from './call_pattern';
-import { authFailureTexts, resetPasswordSuccessMessage } from './texts';
+import { authFailureTexts, orderTexts, resetPasswordSuccessMessage } from './texts';
 
 /**
  * A failed sign-in: the indicator is already down; the connection banner always, and for a 401 the
@@ -91,6 +91,8 @@ export class ApiService {
     rootNavigatorKey.current?.replaceAll('/login');
   }
 
+  // ---- customers, destinations and product lists ----
+
   /** The open cart of the signed-in user: the first order of "data", or the empty order when there is none. */
   getOrderData(): Promise<Order> {
     return callApi<Order>({
@@ -110,6 +112,8 @@ export class ApiService {
     });
   }
 
+  // ---- cart lines and confirmation ----
+
   /** Empties every open cart of the user on the server. Never returns false: a failure raises. */
   deleteAllCarts(): Promise<true> {
     return callApi<true>({
@@ -124,6 +128,44 @@ export class ApiService {
       onFailure: toastFailure,
     });
   }
+
+  // ---- orders, messages and reports ----
+
+  /** One order with its lines ("cart_details" or "order_products"). */
+  getOrderById(id: number): Promise<Order> {
+    return callApi<Order>({
+      name: 'getOrderById',
+      method: 'GET',
+      path: `orders/${decimal(id)}`,
+      overlay: false,
+      indicator: false,
+      successStatuses: [200],
+      decode: (json) => Order.fromJson(json),
+      onFailure: plainErrorFailure,
+    });
+  }
+
+  /** Asks the server to export a confirmed order; the answer's body is not read. */
+  exportOrder(id: number): Promise<true> {
+    return callApi<true>({
+      name: 'exportOrder',
+      method: 'POST',
+      path: `orders/${decimal(id)}/export`,
+      overlay: false,
+      indicator: false,
+      successStatuses: [200],
+      decode: () => true,
+      ignoreBody: true,
+      successBanner: successBanner(orderTexts.exported),
+      onFailure: plainErrorFailure,
+    });
+  }
+}
+
+/** An id as it goes into a path: plain decimal digits. */
+export function decimal(id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`not an id: ${id}`);
+  return String(id);
 }
 
 // Only the first element is read: the paging fields and any further carts are of no use here.

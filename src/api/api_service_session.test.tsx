@@ -125,19 +125,26 @@ describe('resetPassword', () => {
     rootNavigatorKey.current = undefined;
   });
 
-  it('sends the name untouched, shows the green banner and goes back to the login page', async () => {
-    const root = withRootNavigator();
-    const show = vi.spyOn(notificationBanner, 'show');
-    server.on('POST', 'users/reset_pass', { json: { message: 'ok' } });
+  it.each([
+    ['a JSON answer', { json: { message: 'ok' } }],
+    ['a plain "OK"', { body: 'OK' }],
+    ['an empty body', { body: '' }],
+  ])(
+    'sends the name untouched, shows the green banner and goes back to the login page after %s',
+    async (_l, reply) => {
+      const root = withRootNavigator();
+      const show = vi.spyOn(notificationBanner, 'show');
+      server.on('POST', 'users/reset_pass', reply);
 
-    await new ApiService().resetPassword({ username: '  Demo ' });
+      await new ApiService().resetPassword({ username: '  Demo ' });
 
-    expect(server.requestsTo('POST', 'users/reset_pass')[0]?.body).toBe('{"username":"  Demo "}');
-    expect(shownBanners(show)).toEqual([
-      { title: 'Successo:', message: resetPasswordSuccessMessage, kind: 'success', form: 'titled' },
-    ]);
-    expect(root.stack.map((e) => e.name)).toEqual(['/login']);
-  });
+      expect(server.requestsTo('POST', 'users/reset_pass')[0]?.body).toBe('{"username":"  Demo "}');
+      expect(shownBanners(show)).toEqual([
+        { title: 'Successo:', message: resetPasswordSuccessMessage, kind: 'success', form: 'titled' },
+      ]);
+      expect(root.stack.map((e) => e.name)).toEqual(['/login']);
+    },
+  );
 
   it('shows the red "Errore" banner on failure, raises and stays on the page', async () => {
     const root = withRootNavigator();

@@ -24,3 +24,9 @@ export const authFailureTexts = {
 /** Message of the green banner after a password reset request went through. */
 export const resetPasswordSuccessMessage =
   'Una mail è appena stata mandata agli Amministratori. Sarai contattato al più presto';
+
+/** Success banners of the order operations. */
+export const orderTexts = {
+  exported: 'Ordine esportato con successo',
+  confirmed: 'Ordine confermato con successo',
+} as const;

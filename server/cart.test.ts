@@ -291,17 +291,22 @@ describe('the open cart, from adoption to emptying', () => {
     expectJsonError(await update(lineId, { unit: 'KG', quantity: '1', note: null }), 404);
   });
 
-  it("never gives a removed line's id to a new line, so a repeated remove hits nothing", async () => {
-    // lineId was the newest line: a plain rowid table would hand its id out again right away.
+  it("never gives a removed line's id to a new line, so a repeated remove or update hits nothing", async () => {
+    // The newest line goes: a plain rowid table would hand its id out again to the next line.
     const product = offerProduct("a.pricing_unit = 'KG'");
-    const reply = await add(cartId, product.article_id, 'KG', '1');
-    expect(reply.status, reply.text).toBe(200);
-    const newId = num(rec(reply.body).id);
-    expect(newId).toBeGreaterThan(lineId);
-    expectJsonError(await service.delete(`cart/${cartId}/remove/${lineId}`, { token }), 404);
-    expectJsonError(await update(lineId, { unit: 'KG', quantity: '3', note: null }), 404);
+    const first = await add(cartId, product.article_id, 'KG', '1');
+    expect(first.status, first.text).toBe(200);
+    const oldId = num(rec(first.body).id);
+    expect((await service.delete(`cart/${cartId}/remove/${oldId}`, { token })).status).toBe(204);
+    const second = await add(cartId, product.article_id, 'KG', '2');
+    expect(second.status, second.text).toBe(200);
+    const newId = num(rec(second.body).id);
+    expect(newId).toBeGreaterThan(oldId);
+    // The slow client's stale requests for the old line.
+    expectJsonError(await service.delete(`cart/${cartId}/remove/${oldId}`, { token }), 404);
+    expectJsonError(await update(oldId, { unit: 'KG', quantity: '3', note: null }), 404);
     expect(
-      count(service.db, 'SELECT count(*) AS n FROM cart_details WHERE id = ? AND quantity = 1', newId),
+      count(service.db, 'SELECT count(*) AS n FROM cart_details WHERE id = ? AND quantity = 2', newId),
     ).toBe(1);
   });
 

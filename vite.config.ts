@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
 
 // Fails the build (and the dev server) early with a readable message on a bad setting.
@@ -19,7 +20,7 @@ function checkSettings(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkSettings(mode)],
+  plugins: [react(), checkSettings(mode), precompress()],
   server: {
     // `npm run dev` talks to the reference service on the same origin through this proxy.
     proxy: {

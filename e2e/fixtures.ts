@@ -9,6 +9,15 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const distDir = path.resolve(here, '..', process.env.E2E_DIST ?? 'dist-e2e');
 
 export const test = base.extend<{ scripted: ScriptedServer; service: RunningServer }>({
+  // The reference service sends a Content-Security-Policy: whatever the app does must fit it.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await use(page);
+    expect(violations, 'Content Security Policy violations in the console').toEqual([]);
+  },
   // The reference service with a fresh in-memory demo database for each test.
   service: async ({}, use) => {
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', staticDir: distDir });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { configDefaults } from '../src/config_defaults';
@@ -9,6 +11,7 @@ import type { ServiceContext } from './context';
 import { emptyAllTables, openDatabase, type Db } from './db';
 import { HttpError } from './http_errors';
 import { imagePng } from './images';
+import { DEFAULT_REPORT_LIMIT, DEFAULT_RESET_LIMIT, type RateLimit } from './limits';
 import { cartRoutes } from './routes/cart';
 import { customerRoutes } from './routes/customers';
 import { messageRoutes } from './routes/messages';
@@ -23,6 +26,9 @@ export const DEFAULT_DEMO_PASSWORD = 'tavrino2026';
 export const DEFAULT_TOKEN_TTL_HOURS = 12;
 export const API_PREFIX = '/api/v1';
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+export const DEFAULT_MAX_QUANTITY = 99_999;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_IDLE_TIMEOUT_MS = 20_000;
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. Default 8080. */
@@ -44,6 +50,18 @@ export interface ServerOptions {
   /** Clock, in milliseconds; tests move it to expire tokens. */
   now?: () => number;
   loginThrottle?: Partial<ThrottleSettings>;
+  /** Origin picture addresses are built on ("https://shop.example"). Default: the listening address. */
+  publicOrigin?: string;
+  /** Largest quantity of one cart line. Default 99 999. */
+  maxQuantity?: number;
+  /** Time a request has to arrive whole, headers and body. Default 30 s. */
+  requestTimeoutMs?: number;
+  /** A connection that sends nothing for this long is closed. Default 20 s. */
+  idleTimeoutMs?: number;
+  /** Problem reports per user. Default 10 an hour. */
+  reportLimit?: RateLimit;
+  /** Password-reset requests per address. Default 10 in 15 minutes. */
+  resetLimit?: RateLimit;
   /** Fastify's request log; off by default. */
   logger?: boolean;
 }
@@ -60,6 +78,26 @@ export interface RunningServer extends TavrinoServer {
   port: number;
   /** http://localhost:port, or the host given when it is not a wildcard address. */
   url: string;
+}
+
+/** http://host:port as a browser would write it; a wildcard address is shown as localhost. */
+export function listeningUrl(host: string, port: number): string {
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${port}`;
+}
+
+// Vite names what it bundles "name-<8 character hash>.ext" directly under assets/; the pictures
+// copied from public/ sit in subfolders and keep their names, so they may change in place.
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/** How long a browser may keep a file of the built client (path relative to its folder). */
+export function clientCacheControl(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  return HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function hasClientBuild(dir: string | null): dir is string {
@@ -98,6 +136,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     throw e;
   }
 
+  const host = options.host ?? DEFAULT_HOST;
+  let listening: string | null = null;
+  const pictureOrigin = (): string => {
+    if (options.publicOrigin !== undefined) return options.publicOrigin;
+    if (listening !== null) return listening;
+    const address = app.server.address();
+    if (typeof address !== 'object' || address === null)
+      return listeningUrl(host, options.port ?? DEFAULT_PORT);
+    listening = listeningUrl(host, address.port);
+    return listening;
+  };
+
   const ctx: ServiceContext = {
     db,
     now,
@@ -107,7 +157,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
       options.salesOfficeEmail ?? configDefaults.salesOfficeEmail,
       options.technicalSupportEmail ?? configDefaults.technicalSupportEmail,
     ],
+    maxQuantity: options.maxQuantity ?? DEFAULT_MAX_QUANTITY,
+    pictureOrigin,
+    reportLimit: options.reportLimit ?? DEFAULT_REPORT_LIMIT,
+    resetLimit: options.resetLimit ?? DEFAULT_RESET_LIMIT,
   };
+
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const idleTimeout = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -115,6 +172,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     bodyLimit: 256 * 1024,
     // Stopping must not wait for a browser's keep-alive connections.
     forceCloseConnections: true,
+    // A client that connects and sends nothing, or never finishes its request, must not hold a
+    // connection open: idle sockets are closed after idleTimeout, and a request that has not
+    // arrived whole after requestTimeout is answered 408 and closed. Node checks the latter on
+    // an interval, which is kept well below the time-out.
+    connectionTimeout: idleTimeout,
+    keepAliveTimeout: idleTimeout,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(requestTimeout / 4))),
+    },
     // Types are checked as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -132,8 +201,42 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+  await app.register(fastifyHelmet, {
+    // The built client: its own scripts only (no inline script), its bundled styles plus the ones
+    // the component library injects as <style> elements at run time, the bundled fonts, and
+    // pictures from this origin or the origin picture addresses are built on.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', () => pictureOrigin()],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The service speaks plain HTTP; whatever terminates TLS in front of it sets HSTS.
+    strictTransportSecurity: false,
+  });
+
+  // API answers are per user and often secret (the token answer first of all): no cache keeps them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many requests; try again in ${Math.ceil(context.ttl / 1000)} s`),
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -173,7 +276,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
 
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
   if (hasClientBuild(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: 'index.html',
+      // The build writes .br and .gz copies next to its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', clientCacheControl(path.relative(staticDir, filePath)));
+      },
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_CLIENT_PAGE));
   }
@@ -181,7 +294,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
   app.get<{ Params: { file: string } }>('/images/:file', async (request, reply) => {
     const png = imagePng(request.params.file);
     if (png === null) return reply.code(404).send({ error: 'No such picture' });
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    // Pictures are public and may be shown by a page of another origin (the native shell's, or
+    // this service under another host name), which the default same-origin policy would block.
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(png);
   });
 
   await app.register(
@@ -219,7 +338,5 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = server.app.server.address();
   const port =
     typeof address === 'object' && address !== null ? address.port : (options.port ?? DEFAULT_PORT);
-  const shownHost =
-    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return { ...server, port, url: `http://${shownHost}:${port}` };
+  return { ...server, port, url: listeningUrl(host, port) };
 }

@@ -113,51 +113,84 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   windowMs: 15 * 60_000,
 };
 
+interface Attempt {
+  at: number;
+  /** Still being checked: counted, but a success elsewhere does not forgive it. */
+  pending: boolean;
+}
+
+/** One guess reserved for a user name and an address; settle it with `fail` or `succeed`. */
+export interface Reservation {
+  readonly userKey: string;
+  readonly entries: readonly [string, Attempt][];
+}
+
 /**
- * Counts failed sign-ins per user name and per address. Once a key has used up its failures,
- * every attempt for it is refused until the oldest failure leaves the window, the right password
- * included: otherwise the lock would tell a guesser when a guess was right.
+ * Counts sign-in attempts per user name and per address. An attempt is counted before its password
+ * is checked, so that a burst of parallel guesses cannot get more of them checked than the limit
+ * allows; a failed attempt stays counted, a successful one is taken back. Once a key has used up
+ * its attempts, every attempt for it is refused until the oldest leaves the window, the right
+ * password included: otherwise the lock would tell a guesser when a guess was right.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, Attempt[]>();
 
   constructor(private readonly settings: ThrottleSettings) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.settings.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
+  private recent(key: string, now: number): Attempt[] {
+    const list = (this.attempts.get(key) ?? []).filter((a) => a.at > now - this.settings.windowMs);
+    if (list.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, list);
     return list;
   }
 
-  /** Seconds to wait before the next attempt, or 0 when the attempt may go ahead. */
-  retryAfter(username: string, address: string, now: number): number {
-    let waitMs = 0;
+  /**
+   * Reserves one attempt for the name and the address, or answers the seconds to wait when
+   * either has used up its attempts within the window.
+   */
+  reserve(username: string, address: string, now: number): Reservation | { retryAfter: number } {
+    const userKey = `user:${username.toLowerCase()}`;
     const checks: [string, number][] = [
-      [`user:${username.toLowerCase()}`, this.settings.maxFailuresPerUser],
+      [userKey, this.settings.maxFailuresPerUser],
       [`addr:${address}`, this.settings.maxFailuresPerAddress],
     ];
+    let waitMs = 0;
     for (const [key, max] of checks) {
       const list = this.recent(key, now);
       if (list.length >= max) {
-        const oldest = list[list.length - max] ?? now;
-        waitMs = Math.max(waitMs, oldest + this.settings.windowMs - now);
+        const oldest = list[list.length - max]?.at ?? now;
+        waitMs = Math.max(waitMs, oldest + this.settings.windowMs - now, 1000);
       }
     }
-    return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
-  }
-
-  fail(username: string, address: string, now: number): void {
-    for (const key of [`user:${username.toLowerCase()}`, `addr:${address}`]) {
-      this.failures.set(key, [...this.recent(key, now), now]);
-    }
+    if (waitMs > 0) return { retryAfter: Math.ceil(waitMs / 1000) };
+    const entries = checks.map(([key]): [string, Attempt] => {
+      const attempt = { at: now, pending: true };
+      this.attempts.set(key, [...this.recent(key, now), attempt]);
+      return [key, attempt];
+    });
     // Keep the map from growing without bound under a flood of made-up names.
-    if (this.failures.size > 10_000) {
-      for (const key of this.failures.keys()) this.recent(key, now);
+    if (this.attempts.size > 10_000) {
+      for (const key of this.attempts.keys()) this.recent(key, now);
     }
+    return { userKey, entries };
   }
 
-  succeed(username: string): void {
-    this.failures.delete(`user:${username.toLowerCase()}`);
+  /** The guess was wrong: it stays counted. */
+  fail(reservation: Reservation): void {
+    for (const [, attempt] of reservation.entries) attempt.pending = false;
+  }
+
+  /**
+   * The guess was right: it is taken back, and the name's earlier failures are forgiven. Guesses
+   * still being checked stay counted, so that a success inside a burst opens no room for more.
+   */
+  succeed(reservation: Reservation): void {
+    for (const [key, attempt] of reservation.entries) {
+      const list = (this.attempts.get(key) ?? []).filter(
+        (a) => a !== attempt && (key !== reservation.userKey || a.pending),
+      );
+      if (list.length === 0) this.attempts.delete(key);
+      else this.attempts.set(key, list);
+    }
   }
 }

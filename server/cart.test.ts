@@ -5,6 +5,7 @@ import {
   count,
   expectJsonError,
   expectShape,
+  freeDay,
   LINE_SHAPE,
   listQuery,
   num,
@@ -17,7 +18,10 @@ import {
 
 let service: TestService;
 let token: string;
-const tomorrow = addDays(localDay(Date.now()), 1);
+const today = localDay(Date.now());
+const tomorrow = addDays(today, 1);
+// The day the cart of these tests is opened on: D00002's first free delivery day.
+let cartDay = '';
 
 interface OfferRow {
   article_id: number;
@@ -29,9 +33,9 @@ interface OfferRow {
   pricing_unit: string;
 }
 
-/** A product of D00002's offer valid tomorrow, matching a condition on the article "a" or offer row "p". */
-function offerProduct(condition: string, validTomorrow = true): OfferRow {
-  const validity = validTomorrow
+/** A product of D00002's offer valid on the cart's day, matching a condition on the article "a" or offer row "p". */
+function offerProduct(condition: string, validOnCartDay = true): OfferRow {
+  const validity = validOnCartDay
     ? 'p.validity_start <= ? AND p.validity_end >= ?'
     : 'NOT (p.validity_start <= ? AND p.validity_end >= ?)';
   const row = service.db
@@ -42,7 +46,7 @@ function offerProduct(condition: string, validTomorrow = true): OfferRow {
        WHERE p.destination_id = 'D00002' AND ${validity} AND ${condition}
        ORDER BY a.id LIMIT 1`,
     )
-    .get(tomorrow, tomorrow);
+    .get(cartDay, cartDay);
   if (!row) throw new Error(`no product where ${condition}`);
   return row;
 }
@@ -53,6 +57,7 @@ const round2 = (x: number) => Math.round(x * 100) / 100;
 beforeAll(async () => {
   service = await startTestService();
   token = await service.signIn();
+  cartDay = freeDay(service.db, 'D00002');
 });
 afterAll(() => service.close());
 
@@ -105,13 +110,13 @@ describe('the open cart, from adoption to emptying', () => {
   it('opens a new cart and keeps the earlier one as abandoned', async () => {
     const reply = await service.post('cart', {
       token,
-      json: { destination_id: 'D00002', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+      json: { destination_id: 'D00002', note: null, delivery_date: `${cartDay}T00:00:00.000` },
     });
     expect(reply.status, reply.text).toBe(200);
     const cart = rec(reply.body);
     expectShape(cart, CART_SHAPE);
     expect(cart).toMatchObject({ destination_id: 'D00002', user_id: 'DEMO', cart_details: [], note: null });
-    expect(str(cart.delivery_date)).toBe(`${tomorrow}T00:00:00.000`);
+    expect(str(cart.delivery_date)).toBe(`${cartDay}T00:00:00.000`);
     cartId = num(cart.id);
     expect(
       count(service.db, "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'abandoned'"),
@@ -192,6 +197,8 @@ describe('the open cart, from adoption to emptying', () => {
     ['a unit the product does not offer', () => offerProduct("a.unities = 'KG,CO'").article_id, 'PZ', '2'],
     ['an unknown unit', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'XX', '2'],
     ['a zero quantity', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '0'],
+    ['a quantity above the ceiling', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '100000'],
+    ['a fraction above the ceiling', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '99999,5'],
     ['a negative quantity', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '-1'],
     ['a quantity in words', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', 'due'],
     ['an article that does not exist', () => 999999, 'KG', '1'],
@@ -259,10 +266,19 @@ describe('the open cart, from adoption to emptying', () => {
     expect(noteOf()).toBeNull();
   });
 
-  it('refuses an update with a bad quantity and leaves the line as it was', async () => {
-    const before = service.db.prepare('SELECT * FROM cart_details WHERE id = ?').get(lineId);
-    expectJsonError(await update(lineId, { unit: 'KG', quantity: '-3', note: null }), 422);
-    expect(service.db.prepare('SELECT * FROM cart_details WHERE id = ?').get(lineId)).toEqual(before);
+  it.each([['-3'], ['100000']])(
+    'refuses an update to quantity %s and leaves the line as it was',
+    async (quantity) => {
+      const before = service.db.prepare('SELECT * FROM cart_details WHERE id = ?').get(lineId);
+      expectJsonError(await update(lineId, { unit: 'KG', quantity, note: null }), 422);
+      expect(service.db.prepare('SELECT * FROM cart_details WHERE id = ?').get(lineId)).toEqual(before);
+    },
+  );
+
+  it('accepts a quantity at the ceiling', async () => {
+    const reply = await update(lineId, { unit: 'KG', quantity: '99999', note: null });
+    expect(reply.status, reply.text).toBe(200);
+    expect(rec(reply.body).quantity).toBe(99999);
   });
 
   it('removes a line with 204, then no longer finds it', async () => {
@@ -273,6 +289,25 @@ describe('the open cart, from adoption to emptying', () => {
     expect(((await openCartJson())?.cart_details as unknown[]).length).toBe(linesBefore - 1);
     expectJsonError(await service.delete(`cart/${cartId}/remove/${lineId}`, { token }), 404);
     expectJsonError(await update(lineId, { unit: 'KG', quantity: '1', note: null }), 404);
+  });
+
+  it("never gives a removed line's id to a new line, so a repeated remove or update hits nothing", async () => {
+    // The newest line goes: a plain rowid table would hand its id out again to the next line.
+    const product = offerProduct("a.pricing_unit = 'KG'");
+    const first = await add(cartId, product.article_id, 'KG', '1');
+    expect(first.status, first.text).toBe(200);
+    const oldId = num(rec(first.body).id);
+    expect((await service.delete(`cart/${cartId}/remove/${oldId}`, { token })).status).toBe(204);
+    const second = await add(cartId, product.article_id, 'KG', '2');
+    expect(second.status, second.text).toBe(200);
+    const newId = num(rec(second.body).id);
+    expect(newId).toBeGreaterThan(oldId);
+    // The slow client's stale requests for the old line.
+    expectJsonError(await service.delete(`cart/${cartId}/remove/${oldId}`, { token }), 404);
+    expectJsonError(await update(oldId, { unit: 'KG', quantity: '3', note: null }), 404);
+    expect(
+      count(service.db, 'SELECT count(*) AS n FROM cart_details WHERE id = ? AND quantity = 2', newId),
+    ).toBe(1);
   });
 
   it('lists no lines on a second page of carts', async () => {
@@ -313,5 +348,52 @@ describe('the open cart, from adoption to emptying', () => {
     const before = count(service.db, 'SELECT count(*) AS n FROM carts');
     expectJsonError(await service.post('cart', { token, json: body }), status);
     expect(count(service.db, 'SELECT count(*) AS n FROM carts')).toBe(before);
+  });
+
+  /** A day and destination of demo's chosen by a condition on the planning row "a" (or its absence). */
+  function plannedDay(condition: string): [string, string] {
+    const row = service.db
+      .prepare<[string], { destination_id: string; day: string }>(
+        `SELECT d.id AS destination_id, a.planning_date AS day
+         FROM availability_days a JOIN destinations d ON d.id = a.destination_id JOIN clients c ON c.id = d.client_id
+         WHERE c.user_id = 1 AND a.planning_date > ? AND ${condition} ORDER BY a.planning_date, d.id LIMIT 1`,
+      )
+      .get(today);
+    if (!row) throw new Error(`no planning day where ${condition}`);
+    return [row.destination_id, row.day];
+  }
+
+  it.each([
+    ['a full delivery day', () => plannedDay("a.status = 'true'")],
+    [
+      'a day without a planned delivery',
+      () => {
+        // The day after a planned one that is not planned itself.
+        const [destination, day] = plannedDay(
+          "NOT EXISTS (SELECT 1 FROM availability_days b WHERE b.destination_id = a.destination_id AND b.planning_date = date(a.planning_date, '+1 day'))",
+        );
+        return [destination, addDays(day, 1)];
+      },
+    ],
+    ['today', () => ['D00002', today]],
+  ])('refuses with 422 a cart on %s and opens none', async (_case, pick) => {
+    const [destination, day] = pick();
+    const before = count(service.db, 'SELECT count(*) AS n FROM carts');
+    const reply = await service.post('cart', {
+      token,
+      json: { destination_id: destination, note: null, delivery_date: `${day}T00:00:00.000` },
+    });
+    expectJsonError(reply, 422);
+    expect(count(service.db, 'SELECT count(*) AS n FROM carts')).toBe(before);
+  });
+
+  it('opens a cart on a free planned day sent in the plain text form', async () => {
+    const day = freeDay(service.db, 'D00003');
+    const reply = await service.post('cart', {
+      token,
+      json: { destination_id: 'D00003', note: null, delivery_date: `${day} 00:00:00.000` },
+    });
+    expect(reply.status, reply.text).toBe(200);
+    expect(rec(reply.body).delivery_date).toBe(`${day}T00:00:00.000`);
   });
 });

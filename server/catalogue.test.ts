@@ -136,17 +136,10 @@ describe('product offer', () => {
     }
   });
 
-  it('builds picture addresses from the Host the client used, and serves them as PNG', async () => {
+  it('serves the pictures the product addresses name, as PNG', async () => {
     const path = `/api/v1/products${queryString({ ...listQuery(), des: 'D00001', date: dateParam })}`;
-    const reply = await service.getWithHost(path, `localhost:${service.server.port}`, token);
-    const image = str(page(reply).data[0]?.image);
-    expect(image.startsWith(`http://localhost:${service.server.port}/images/`)).toBe(true);
-    // A Host header that is not a host name falls back to loopback rather than being echoed.
-    const odd = await service.getWithHost(path, 'evil.example/<script>', token);
-    expect(str(page(odd).data[0]?.image).startsWith(`http://127.0.0.1:${service.server.port}/images/`)).toBe(
-      true,
-    );
-    const picture = await fetch(image.replace('localhost', '127.0.0.1'));
+    const image = str(page(await service.get(path, { token })).data[0]?.image);
+    const picture = await fetch(image);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
     const bytes = new Uint8Array(await picture.arrayBuffer());

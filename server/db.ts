@@ -8,8 +8,54 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'tavrino.sqlite';
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file got.
-// Never edit an entry that has shipped: add a new one.
-const MIGRATIONS: readonly string[] = [
+// Never edit an entry that has shipped: add a new one. An entry is SQL text, or a function for a
+// step that has to read the schema first.
+type Migration = string | ((db: Db) => void);
+
+/** Tables with integer ids: every one of them is seen by clients or referenced by rows that are. */
+export const INTEGER_ID_TABLES = [
+  'users',
+  'password_reset_requests',
+  'availability_days',
+  'articles',
+  'products',
+  'orders',
+  'order_products',
+  'carts',
+  'cart_details',
+  'messages',
+  'outbox',
+] as const;
+
+/**
+ * Rebuilds the tables with integer ids as AUTOINCREMENT tables, so that an id is never handed out
+ * twice: plain rowid tables give a deleted last row's id to the next insert, and a slow client's
+ * repeated DELETE or PUT of that id would hit the new row. SQLite cannot add AUTOINCREMENT to a
+ * table in place, so each one is copied into a new table of the same definition.
+ */
+function neverReuseIds(db: Db): void {
+  for (const table of INTEGER_ID_TABLES) {
+    const schema = db
+      .prepare<[string], { type: string; sql: string | null }>(
+        'SELECT type, sql FROM sqlite_master WHERE tbl_name = ? ORDER BY type DESC',
+      )
+      .all(table);
+    const create = schema.find((r) => r.type === 'table')?.sql;
+    if (!create) throw new Error(`table ${table} is missing`);
+    const rebuilt = create
+      .replace(new RegExp(`^CREATE TABLE ${table}\\b`), `CREATE TABLE ${table}_rebuilt`)
+      .replace(/\bid INTEGER PRIMARY KEY,/, 'id INTEGER PRIMARY KEY AUTOINCREMENT,');
+    if (!rebuilt.includes('AUTOINCREMENT') || !rebuilt.includes(`${table}_rebuilt`))
+      throw new Error(`cannot rebuild table ${table}`);
+    db.exec(rebuilt);
+    db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`);
+    db.exec(`DROP TABLE ${table}`);
+    db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
+    for (const index of schema) if (index.type === 'index' && index.sql !== null) db.exec(index.sql);
+  }
+}
+
+const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE meta (
     key TEXT PRIMARY KEY,
@@ -205,6 +251,7 @@ const MIGRATIONS: readonly string[] = [
     sent_at TEXT
   );
   `,
+  neverReuseIds,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -229,20 +276,32 @@ export const DATA_TABLES = [
   'meta',
 ] as const;
 
-export function migrate(db: Db): void {
+/** Brings the schema up to date (or up to version upTo, for tests of a step). */
+export function migrate(db: Db, upTo: number = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(
       `The database has schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
     );
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    const sql = MIGRATIONS[v];
-    if (sql === undefined) continue;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  // Rebuilding a table drops the old one, which with foreign keys on would delete or null the
+  // rows that point at it; the keys are checked as a whole before each step commits instead.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let v = current; v < upTo; v++) {
+      const step = MIGRATIONS[v];
+      if (step === undefined) continue;
+      db.transaction(() => {
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`schema step ${v + 1} broke ${broken.length} references`);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys === 1 ? 'ON' : 'OFF'}`);
   }
 }
 

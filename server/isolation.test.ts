@@ -3,6 +3,7 @@ import { addDays, localDay } from './dates';
 import {
   count,
   expectJsonError,
+  freeDay,
   listQuery,
   page,
   rec,
@@ -138,7 +139,11 @@ describe("demo2 reaches none of demo's records", () => {
     expect(snapshot(service.db)).toBe(before);
     const own = await service.post('cart', {
       token: demo2,
-      json: { destination_id: 'D00056', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+      json: {
+        destination_id: 'D00056',
+        note: null,
+        delivery_date: `${freeDay(service.db, 'D00056')}T00:00:00.000`,
+      },
     });
     expect(own.status, own.text).toBe(200);
     expect(rec(own.body).user_id).toBe('DEMO2');

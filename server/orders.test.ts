@@ -7,6 +7,7 @@ import {
   count,
   expectJsonError,
   expectShape,
+  freeDay,
   listQuery,
   num,
   ORDER_SHAPE,
@@ -19,7 +20,6 @@ import {
 
 let service: TestService;
 let token: string;
-const tomorrow = addDays(localDay(Date.now()), 1);
 
 beforeAll(async () => {
   service = await startTestService();
@@ -122,7 +122,11 @@ describe('confirming and exporting', () => {
       (
         await service.post('cart', {
           token,
-          json: { destination_id: 'D00003', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+          json: {
+            destination_id: 'D00003',
+            note: null,
+            delivery_date: `${freeDay(service.db, 'D00003')}T00:00:00.000`,
+          },
         })
       ).body,
     );
@@ -141,7 +145,11 @@ describe('confirming and exporting', () => {
       (
         await service.post('cart', {
           token,
-          json: { destination_id: 'D00002', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+          json: {
+            destination_id: 'D00002',
+            note: null,
+            delivery_date: `${freeDay(service.db, 'D00002')}T00:00:00.000`,
+          },
         })
       ).body,
     );
@@ -150,7 +158,7 @@ describe('confirming and exporting', () => {
         `SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id
          WHERE p.destination_id = 'D00002' AND a.pricing_unit = 'KG' AND p.validity_start <= ? AND p.validity_end >= ? LIMIT 1`,
       )
-      .get(tomorrow, tomorrow);
+      .get(freeDay(service.db, 'D00002'), freeDay(service.db, 'D00002'));
     const added = await service.post(`cart/${num(cart.id)}/add`, {
       token,
       query: {
@@ -177,7 +185,11 @@ describe('the body the client writes', () => {
       (
         await service.post('cart', {
           token,
-          json: { destination_id: 'D00002', note: null, delivery_date: `${tomorrow}T00:00:00.000` },
+          json: {
+            destination_id: 'D00002',
+            note: null,
+            delivery_date: `${freeDay(service.db, 'D00002')}T00:00:00.000`,
+          },
         })
       ).body,
     );
@@ -186,7 +198,7 @@ describe('the body the client writes', () => {
         `SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id
          WHERE p.destination_id = 'D00002' AND a.pricing_unit = 'CO' AND p.validity_start <= ? AND p.validity_end >= ? LIMIT 1`,
       )
-      .get(tomorrow, tomorrow);
+      .get(freeDay(service.db, 'D00002'), freeDay(service.db, 'D00002'));
     const cartId = num(cart.id);
     const add = await service.post(`cart/${cartId}/add`, {
       token,

@@ -2,9 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from './db';
+import Database from 'better-sqlite3';
+import { hashPassword } from './auth';
+import { DATABASE_FILE, INTEGER_ID_TABLES, migrate, openDatabase, SCHEMA_VERSION } from './db';
 import { addDays, localDay } from './dates';
-import { count, listQuery, page, rec, snapshot, startTestService } from './test_support';
+import { seedDemoData } from './seed';
+import { count, listQuery, num, page, PASSWORD, rec, snapshot, startTestService } from './test_support';
 
 let dataDir: string;
 
@@ -85,5 +88,64 @@ describe('the database file', () => {
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
     expect(() => openDatabase(dataDir)).toThrow(/newer/);
+  });
+
+  it('moves a file of the first schema to ids that are never handed out twice, keeping every row', async () => {
+    const old = new Database(path.join(dataDir, DATABASE_FILE));
+    old.pragma('foreign_keys = ON');
+    migrate(old, 1);
+    const hash = await hashPassword(PASSWORD);
+    seedDemoData(old, { now: Date.now(), passwordHashes: [hash, hash] });
+    const indexesOf = (db: Database.Database) =>
+      db
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+        .all();
+    const before = snapshot(old);
+    const indexes = indexesOf(old);
+    old.close();
+
+    const service = await startTestService({ dataDir });
+    try {
+      const db = service.db;
+      expect(service.server.seeded).toBe(false);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(snapshot(db)).toBe(before);
+      expect(indexesOf(db)).toEqual(indexes);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      for (const table of INTEGER_ID_TABLES) {
+        const sql = db
+          .prepare<[string], { sql: string }>('SELECT sql FROM sqlite_master WHERE name = ?')
+          .get(table);
+        expect(sql?.sql, table).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
+      }
+
+      // The newest line of the open cart goes; the next line added must not take its id.
+      const token = await service.signIn();
+      const newest = count(db, 'SELECT max(id) AS n FROM cart_details');
+      expect((await service.delete(`cart/5001/remove/${newest}`, { token })).status).toBe(204);
+      const article = db
+        .prepare<[], { id: number }>(
+          `SELECT p.article_id AS id FROM carts c JOIN products p ON p.destination_id = c.destination_id
+           JOIN articles a ON a.id = p.article_id
+           WHERE c.id = 5001 AND a.pricing_unit = 'KG' AND p.validity_start <= c.delivery_date AND p.validity_end >= c.delivery_date
+           LIMIT 1`,
+        )
+        .get();
+      const added = await service.post('cart/5001/add', {
+        token,
+        query: {
+          article_id: article!.id,
+          product_description_2: '',
+          selected_unit: 'KG',
+          quantity: '1',
+          cart_order_id: 5001,
+        },
+      });
+      expect(added.status, added.text).toBe(200);
+      expect(num(rec(added.body).id)).toBeGreaterThan(newest);
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -14,8 +14,12 @@ describe('readSettings', () => {
       demoPassword: 'tavrino2026',
       salesOfficeEmail: configDefaults.salesOfficeEmail,
       technicalSupportEmail: configDefaults.technicalSupportEmail,
+      maxQuantity: 99_999,
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 20_000,
     });
     expect('staticDir' in s).toBe(false);
+    expect('publicOrigin' in s).toBe(false);
   });
 
   it('reads every setting', () => {
@@ -29,6 +33,10 @@ describe('readSettings', () => {
         VITE_SALES_OFFICE_EMAIL: 'vendite@x.example',
         VITE_TECHNICAL_SUPPORT_EMAIL: 'it@x.example',
         STATIC_DIR: 'build',
+        PUBLIC_ORIGIN: 'https://ordini.tavrino.example/',
+        MAX_QUANTITY: '500',
+        REQUEST_TIMEOUT_S: '45',
+        IDLE_TIMEOUT_S: '10',
       },
       ['--reset'],
       '/srv/app',
@@ -43,6 +51,10 @@ describe('readSettings', () => {
       salesOfficeEmail: 'vendite@x.example',
       technicalSupportEmail: 'it@x.example',
       staticDir: '/srv/app/build',
+      publicOrigin: 'https://ordini.tavrino.example',
+      maxQuantity: 500,
+      requestTimeoutMs: 45_000,
+      idleTimeoutMs: 10_000,
     });
   });
 
@@ -51,6 +63,13 @@ describe('readSettings', () => {
     [{ PORT: '70000' }, [], /PORT/],
     [{ TOKEN_TTL_HOURS: '0' }, [], /TOKEN_TTL_HOURS/],
     [{ VITE_SALES_OFFICE_EMAIL: 'commerciale' }, [], /VITE_SALES_OFFICE_EMAIL/],
+    [{ PUBLIC_ORIGIN: 'https://shop.example/ordini' }, [], /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'javascript:alert(1)' }, [], /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'shop.example' }, [], /PUBLIC_ORIGIN/],
+    [{ MAX_QUANTITY: '0' }, [], /MAX_QUANTITY/],
+    [{ MAX_QUANTITY: '1.5' }, [], /MAX_QUANTITY/],
+    [{ REQUEST_TIMEOUT_S: 'trenta' }, [], /REQUEST_TIMEOUT_S/],
+    [{ IDLE_TIMEOUT_S: '-1' }, [], /IDLE_TIMEOUT_S/],
     [{}, ['--rest'], /--reset/],
   ])('refuses %j %j with a readable message', (env, argv, message) => {
     expect(() => readSettings(env, argv, '/srv/app')).toThrow(message);

@@ -3,7 +3,10 @@ import { configDefaults } from '../src/config_defaults';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
+  DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_MAX_QUANTITY,
   DEFAULT_PORT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_TOKEN_TTL_HOURS,
   type ServerOptions,
 } from './app';
@@ -30,6 +33,33 @@ function hours(value: string): number {
   return n;
 }
 
+function positiveInteger(key: string, value: string, max: number): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > max)
+    throw new SettingsError(`${key} "${value}" must be a whole number from 1 to ${max}`);
+  return n;
+}
+
+function origin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`PUBLIC_ORIGIN "${value}" is not a URL (expected e.g. https://shop.example)`);
+  }
+  if (
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new SettingsError(`PUBLIC_ORIGIN "${value}" must be an http(s) origin only, without path`);
+  }
+  return url.origin;
+}
+
 function email(key: string, value: string): string {
   if (!/^[^\s@]+@[^\s@]+$/.test(value)) throw new SettingsError(`${key} "${value}" is not an e-mail address`);
   return value;
@@ -44,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[], cw
     if (arg !== '--reset') throw new SettingsError(`Unknown argument "${arg}" (the only one is --reset)`);
   }
   const staticDir = env.STATIC_DIR?.trim();
+  const publicOrigin = env.PUBLIC_ORIGIN?.trim();
   return {
     port: port(text(env, 'PORT', String(DEFAULT_PORT))),
     host: text(env, 'HOST', DEFAULT_HOST),
@@ -60,6 +91,26 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[], cw
       text(env, 'VITE_TECHNICAL_SUPPORT_EMAIL', configDefaults.technicalSupportEmail),
     ),
     ...(staticDir !== undefined && staticDir !== '' ? { staticDir: path.resolve(cwd, staticDir) } : {}),
+    ...(publicOrigin !== undefined && publicOrigin !== '' ? { publicOrigin: origin(publicOrigin) } : {}),
+    maxQuantity: positiveInteger(
+      'MAX_QUANTITY',
+      text(env, 'MAX_QUANTITY', String(DEFAULT_MAX_QUANTITY)),
+      999_999,
+    ),
+    requestTimeoutMs:
+      1000 *
+      positiveInteger(
+        'REQUEST_TIMEOUT_S',
+        text(env, 'REQUEST_TIMEOUT_S', String(DEFAULT_REQUEST_TIMEOUT_MS / 1000)),
+        3600,
+      ),
+    idleTimeoutMs:
+      1000 *
+      positiveInteger(
+        'IDLE_TIMEOUT_S',
+        text(env, 'IDLE_TIMEOUT_S', String(DEFAULT_IDLE_TIMEOUT_MS / 1000)),
+        3600,
+      ),
     logger: env.LOG_REQUESTS === '1',
   };
 }

@@ -5,6 +5,7 @@ import http from 'node:http';
 import { expect } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { DATA_TABLES, type Db } from './db';
+import { localDay } from './dates';
 
 export const PASSWORD = 'tavrino2026';
 
@@ -357,4 +358,16 @@ export function snapshot(db: Db): string {
 export function count(db: Db, sql: string, ...params: unknown[]): number {
   const row = db.prepare<unknown[], { n: number }>(sql).get(...params);
   return row?.n ?? 0;
+}
+
+/** The first planned delivery day of a destination that is not full: carts open only on such a day. */
+export function freeDay(db: Db, destinationId: string): string {
+  const row = db
+    .prepare<[string, string], { planning_date: string }>(
+      `SELECT planning_date FROM availability_days
+       WHERE destination_id = ? AND status = 'false' AND planning_date > ? ORDER BY planning_date LIMIT 1`,
+    )
+    .get(destinationId, localDay(Date.now()));
+  if (!row) throw new Error(`no free delivery day for ${destinationId}`);
+  return row.planning_date;
 }

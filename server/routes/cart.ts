@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../auth';
-import { currentUser, requestOrigin, type ServiceContext } from '../context';
+import { currentUser, type ServiceContext } from '../context';
 import { instantJson, localDay, parseDay } from '../dates';
 import { badRequest, forbidden, notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, readListQuery, type RawListQuery } from '../paging';
@@ -71,9 +71,16 @@ interface PricedLine {
 }
 
 /** Checks quantity and unit against the product and computes the line's amount. */
-function priceLine(product: ProductRow, unitText: string, quantityText: string): PricedLine {
+function priceLine(
+  ctx: ServiceContext,
+  product: ProductRow,
+  unitText: string,
+  quantityText: string,
+): PricedLine {
   const quantity = parseQuantity(quantityText);
   if (quantity === null) throw unprocessable('"quantity" must be a positive number, such as 2 or 1,5');
+  if (quantity > ctx.maxQuantity)
+    throw unprocessable(`"quantity" may be at most ${ctx.maxQuantity} for one line`);
   const unit = unitText.trim();
   if (!offeredUnits(product.a_unities).includes(unit)) {
     throw unprocessable(`This product cannot be ordered in "${unit}"; it is sold in ${product.a_unities}`);
@@ -117,7 +124,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const cart = openCart(ctx, user);
       if (!cart) return envelope(q.page, CART_PER_PAGE, 0, []);
       if (q.page > 1) return envelope(q.page, CART_PER_PAGE, 1, []);
-      const origin = requestOrigin(request);
+      const origin = ctx.pictureOrigin();
       const json = orderJson(db, 'cart', cart, origin);
       if (q.filter !== '') {
         json.cart_details = all<LineRow>(
@@ -160,7 +167,19 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       const day = parseDay(body.delivery_date);
       if (day === null) throw badRequest('"delivery_date" must be a date such as 2024-03-05T00:00:00.000');
-      if (day < localDay(ctx.now())) throw unprocessable('The delivery date is in the past');
+      const today = localDay(ctx.now());
+      if (day < today) throw unprocessable('The delivery date is in the past');
+      // Deliveries go out only on the destination's planned days from tomorrow on (the days the
+      // calendar offers), and not on one already full.
+      if (day === today) throw unprocessable('The earliest delivery date is tomorrow');
+      const planned = one<{ status: string }>(
+        db,
+        'SELECT status FROM availability_days WHERE destination_id = ? AND planning_date = ?',
+        [destinationId, day],
+      );
+      if (!planned) throw unprocessable('No delivery is planned for this destination on that day');
+      if (planned.status !== 'false')
+        throw unprocessable('That delivery day is full for this destination; choose another day');
       const note =
         body.note === undefined || body.note === null || body.note.trim() === '' ? null : body.note;
       const stamp = instantJson(ctx.now());
@@ -180,7 +199,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       })();
       const cart = one<OrderRow>(db, 'SELECT * FROM carts WHERE id = ?', [id]);
       if (!cart) throw new Error('cart vanished after insert');
-      return orderJson(db, 'cart', cart, requestOrigin(request));
+      return orderJson(db, 'cart', cart, ctx.pictureOrigin());
     },
   );
 
@@ -232,7 +251,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         throw unprocessable(
           'This product is not in the offer for the destination and delivery date of the cart',
         );
-      const priced = priceLine(product, q.selected_unit, q.quantity);
+      const priced = priceLine(ctx, product, q.selected_unit, q.quantity);
       const stamp = instantJson(ctx.now());
       const lineId = db.transaction(() => {
         const id = run(
@@ -263,7 +282,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       })();
       const line = findLine(ctx, cart.id, lineId);
       if (!line) throw new Error('line vanished after insert');
-      return lineJson(line, requestOrigin(request));
+      return lineJson(line, ctx.pictureOrigin());
     },
   );
 
@@ -297,7 +316,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         line.l_product_id,
       ]);
       if (!product) throw notFound('Product');
-      const priced = priceLine(product, q.selected_unit, q.quantity);
+      const priced = priceLine(ctx, product, q.selected_unit, q.quantity);
       // The update button sends "note" without a value, meaning "leave it"; the save button
       // sends a single blank for an emptied note field, meaning "clear it".
       let note = line.l_note;
@@ -314,7 +333,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       })();
       const updated = findLine(ctx, cart.id, line.l_id);
       if (!updated) throw new Error('line vanished after update');
-      return lineJson(updated, requestOrigin(request));
+      return lineJson(updated, ctx.pictureOrigin());
     },
   );
 

@@ -3,6 +3,7 @@ import { currentUser, type ServiceContext } from '../context';
 import { instantJson } from '../dates';
 import { notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
+import { perUser } from '../limits';
 import { charLength } from '../text';
 import { all, one, run } from '../views';
 
@@ -89,6 +90,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: ReportBody }>(
     '/emails/sendReportMail/',
     {
+      config: { rateLimit: perUser(ctx.reportLimit) },
       schema: {
         body: {
           type: 'object',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requestOrigin, type ServiceContext } from '../context';
+import { currentUser, type ServiceContext } from '../context';
 import { addDays, instantJson, localMidnightIso, parseDay } from '../dates';
 import { badRequest, notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
@@ -114,7 +114,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         `SELECT o.* ${from} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
         [...params, ORDERS_PER_PAGE, offset(list.page, ORDERS_PER_PAGE)],
       );
-      const origin = requestOrigin(request);
+      const origin = ctx.pictureOrigin();
       return envelope(
         list.page,
         ORDERS_PER_PAGE,
@@ -131,7 +131,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       user.id,
     ]);
     if (!row) throw notFound('Order');
-    return orderJson(db, 'order', row, requestOrigin(request));
+    return orderJson(db, 'order', row, ctx.pictureOrigin());
   });
 
   // Confirmation takes the lines and amounts stored for the open cart; whatever the client sends
@@ -193,7 +193,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       })();
       const order = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ?', [orderId]);
       if (!order) throw new Error('order vanished after insert');
-      return orderJson(db, 'order', order, requestOrigin(request));
+      return orderJson(db, 'order', order, ctx.pictureOrigin());
     },
   );
 
@@ -216,7 +216,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       const updated = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ?', [id]);
       if (!updated) throw notFound('Order');
-      return { ...orderJson(db, 'order', updated, requestOrigin(request)), exported_at: updated.exported_at };
+      return { ...orderJson(db, 'order', updated, ctx.pictureOrigin()), exported_at: updated.exported_at };
     },
   );
 }

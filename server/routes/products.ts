@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requestOrigin, type ServiceContext } from '../context';
+import { currentUser, type ServiceContext } from '../context';
 import { localDay, parseDay } from '../dates';
 import type { Db } from '../db';
 import { badRequest, notFound } from '../http_errors';
@@ -151,7 +151,7 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         params,
         orderBy(list.sort, 'g.position, a.description COLLATE NOCASE, a.id'),
         list,
-        requestOrigin(request),
+        ctx.pictureOrigin(),
       );
     },
   );
@@ -179,7 +179,7 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         [destination.d_client_id, user.id, ...params],
         orderBy(list.sort, 'r.last_at DESC, a.id'),
         list,
-        requestOrigin(request),
+        ctx.pictureOrigin(),
       );
     },
   );
@@ -210,7 +210,7 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         [Number(request.params.id), user.id],
       );
       if (!row) throw notFound('Product');
-      return productJson(row, requestOrigin(request));
+      return productJson(row, ctx.pictureOrigin());
     },
   );
 }

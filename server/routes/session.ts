@@ -3,6 +3,7 @@ import { dummyPasswordHash, issueToken, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
 import { instantJson } from '../dates';
 import { HttpError, unauthorized, unprocessable } from '../http_errors';
+import { perAddress } from '../limits';
 import { one, run } from '../views';
 
 interface SignInBody {
@@ -38,25 +39,25 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const username = request.body.username.trim();
       const address = request.ip;
       const now = ctx.now();
-      const wait = ctx.throttle.retryAfter(username, address, now);
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
-        throw new HttpError(429, `Too many failed sign-ins; try again in ${wait} s`);
+      const reservation = ctx.throttle.reserve(username, address, now);
+      if ('retryAfter' in reservation) {
+        reply.header('retry-after', String(reservation.retryAfter));
+        throw new HttpError(429, `Too many failed sign-ins; try again in ${reservation.retryAfter} s`);
       }
       const user = one<{ id: number; username: string; password_hash: string }>(
         db,
         'SELECT id, username, password_hash FROM users WHERE username = ?',
         [username],
       );
-      const ok = await verifyPassword(
-        request.body.password,
-        user?.password_hash ?? (await dummyPasswordHash()),
-      );
-      if (!user || !ok) {
-        ctx.throttle.fail(username, address, ctx.now());
-        throw unauthorized('Wrong user name or password');
+      let ok = false;
+      try {
+        ok = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
+      } finally {
+        // An attempt whose check broke off counts as failed.
+        if (ok && user) ctx.throttle.succeed(reservation);
+        else ctx.throttle.fail(reservation);
       }
-      ctx.throttle.succeed(username);
+      if (!user || !ok) throw unauthorized('Wrong user name or password');
       const issued = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs);
       return { token: issued.token, refreshToken: issued.refreshToken, type: 'Bearer' };
     },
@@ -67,7 +68,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: ResetBody }>(
     '/users/reset_pass',
     {
-      config: { public: true },
+      config: { public: true, rateLimit: perAddress(ctx.resetLimit) },
       schema: {
         body: {
           type: 'object',
@@ -79,12 +80,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const username = request.body.username.trim();
       if (username === '') throw unprocessable('"username" must not be empty');
-      const recent = one<{ n: number }>(
-        db,
-        'SELECT count(*) AS n FROM password_reset_requests WHERE remote_address = ? AND created_at > ?',
-        [request.ip, instantJson(ctx.now() - 15 * 60_000)],
-      );
-      if ((recent?.n ?? 0) >= 10) throw new HttpError(429, 'Too many reset requests; try again later');
       const user = one<{ id: number }>(db, 'SELECT id FROM users WHERE username = ?', [username]);
       run(
         db,

@@ -1,0 +1,264 @@
+// @vitest-environment node
+// What a hostile or hurried client finds: parallel guesses, floods of costly requests, a forged
+// Host header, connections that send nothing or never finish, and the headers every answer needs.
+import net from 'node:net';
+import {
+  count,
+  expectJsonError,
+  listQuery,
+  page,
+  PASSWORD,
+  queryString,
+  rec,
+  startTestService,
+  str,
+  type RequestOptions,
+  type TestService,
+} from './test_support';
+
+const signInBody = (username: string, password: string) => ({ json: { username, password, remember: true } });
+
+function statuses(replies: { status: number }[]): Record<number, number> {
+  const tally: Record<number, number> = {};
+  for (const r of replies) tally[r.status] = (tally[r.status] ?? 0) + 1;
+  return tally;
+}
+
+describe('sign-in under a burst of parallel guesses', () => {
+  it.each([
+    ['one user name', () => 'demo2', { maxFailuresPerUser: 5, maxFailuresPerAddress: 1000 }, 5],
+    ['one address', (i: number) => `nobody${i}`, { maxFailuresPerUser: 5, maxFailuresPerAddress: 20 }, 20],
+  ])(
+    'checks no more guesses for %s than the limit; the rest get 429',
+    async (_case, username, throttle, limit) => {
+      const service = await startTestService({ loginThrottle: { ...throttle, windowMs: 60_000 } });
+      try {
+        const replies = await Promise.all(
+          Array.from({ length: 50 }, (_, i) => service.post('token/generate', signInBody(username(i), 'x'))),
+        );
+        expect(statuses(replies)).toEqual({ 401: limit, 429: 50 - limit });
+        for (const r of replies.filter((x) => x.status === 429)) {
+          expectJsonError(r, 429);
+          expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+        }
+      } finally {
+        await service.close();
+      }
+    },
+  );
+
+  it('refuses the right password sent while the allowed wrong guesses are still being checked', async () => {
+    const service = await startTestService({
+      loginThrottle: { maxFailuresPerUser: 5, maxFailuresPerAddress: 1000, windowMs: 60_000 },
+    });
+    try {
+      // Ten guesses take several password checks' time; the right one comes in behind them.
+      const wrong = Array.from({ length: 10 }, () =>
+        service.post('token/generate', signInBody('demo2', 'x')),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      const right = await service.post('token/generate', signInBody('demo2', PASSWORD));
+      expectJsonError(right, 429);
+      expect(statuses(await Promise.all(wrong))).toEqual({ 401: 5, 429: 5 });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('takes a successful attempt back, so a user who signs in often is never locked out', async () => {
+    const service = await startTestService({
+      loginThrottle: { maxFailuresPerUser: 3, maxFailuresPerAddress: 3, windowMs: 60_000 },
+    });
+    try {
+      for (let i = 0; i < 6; i++) await service.signIn('demo');
+      expectJsonError(await service.post('token/generate', signInBody('demo', 'x')), 401);
+      expect((await service.post('token/generate', signInBody('demo', PASSWORD))).status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('limits on costly requests', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({
+      reportLimit: { max: 2, windowMs: 60_000 },
+      resetLimit: { max: 2, windowMs: 60_000 },
+    });
+  });
+  afterAll(() => service.close());
+
+  it('accepts a few problem reports per user, then answers 429 with Retry-After and sends no mail', async () => {
+    const demo = await service.signIn('demo');
+    const demo2 = await service.signIn('demo2');
+    const report = (token: string) =>
+      service.post('emails/sendReportMail/', {
+        token,
+        json: { body: 'La pagina prodotti non si apre', to: 'assistenza@tavrino.example' },
+      });
+    expect((await report(demo)).status).toBe(204);
+    expect((await report(demo)).status).toBe(204);
+    const refused = await report(demo);
+    expectJsonError(refused, 429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(count(service.db, 'SELECT count(*) AS n FROM outbox WHERE user_id = 1')).toBe(2);
+    // Another user's allowance is their own.
+    expect((await report(demo2)).status).toBe(204);
+  });
+
+  it('accepts a few password-reset requests per address, then answers 429 with Retry-After', async () => {
+    const reset = () => service.post('users/reset_pass', { json: { username: 'demo' } });
+    expect((await reset()).status).toBe(200);
+    expect((await reset()).status).toBe(200);
+    const refused = await reset();
+    expectJsonError(refused, 429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(count(service.db, 'SELECT count(*) AS n FROM password_reset_requests')).toBe(2);
+  });
+});
+
+describe('picture addresses', () => {
+  const productsPath = `/api/v1/products${queryString({ ...listQuery(), des: 'D00001' })}`;
+
+  it.each([['evil.example'], ['evil.example:8080'], ['localhost']])(
+    'never take the Host header (%s): they are built on the listening address',
+    async (host) => {
+      const service = await startTestService();
+      try {
+        const token = await service.signIn();
+        const image = str(page(await service.getWithHost(productsPath, host, token)).data[0]?.image);
+        expect(image).toMatch(
+          new RegExp(`^http://127\\.0\\.0\\.1:${service.server.port}/images/[a-z]+\\.png$`),
+        );
+      } finally {
+        await service.close();
+      }
+    },
+  );
+
+  it('are built on the configured public origin, which the content policy allows for pictures', async () => {
+    const service = await startTestService({ publicOrigin: 'https://ordini.tavrino.example' });
+    try {
+      const token = await service.signIn();
+      const reply = await service.getWithHost(productsPath, 'evil.example', token);
+      expect(str(page(reply).data[0]?.image)).toMatch(
+        /^https:\/\/ordini\.tavrino\.example\/images\/[a-z]+\.png$/,
+      );
+      const cart = rec(page(await service.get('cart', { token, query: listQuery() })).data[0]);
+      const line = rec((cart.cart_details as unknown[])[0]);
+      expect(str(rec(line.article).image).startsWith('https://ordini.tavrino.example/images/')).toBe(true);
+      expect(reply.headers.get('content-security-policy')).toMatch(
+        /img-src 'self' data: https:\/\/ordini\.tavrino\.example/,
+      );
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('headers on every answer', () => {
+  let service: TestService;
+  let token: string;
+  beforeAll(async () => {
+    service = await startTestService();
+    token = await service.signIn();
+  });
+  afterAll(() => service.close());
+
+  const answers: [string, string, string, () => RequestOptions, number][] = [
+    ['the token answer', 'POST', 'token/generate', () => signInBody('demo', PASSWORD), 200],
+    ['a refused sign-in', 'POST', 'token/generate', () => signInBody('demo', 'x'), 401],
+    ['a list', 'GET', 'clients', () => ({ token, query: listQuery() }), 200],
+    ['a request without a token', 'GET', 'clients', () => ({ query: listQuery() }), 401],
+    ['malformed JSON', 'POST', 'cart', () => ({ token, raw: '{"destination_id":' }), 400],
+    ['an unknown API path', 'GET', '/api/v1/nothing-here', () => ({ token }), 404],
+    ['a picture', 'GET', '/images/pesce.png', () => ({}), 200],
+    ['a missing picture', 'GET', '/images/nothing.png', () => ({}), 404],
+    ['the page', 'GET', '/', () => ({}), 200],
+  ];
+
+  it.each(answers)('%s carries the security headers', async (_case, method, path, options, status) => {
+    const reply = await service.request(method, path, options());
+    expect(reply.status, reply.text).toBe(status);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+    const csp = reply.headers.get('content-security-policy') ?? '';
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self';",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "style-src 'self' 'unsafe-inline'",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it.each(answers.filter(([, , path]) => !path.startsWith('/') || path.startsWith('/api/')))(
+    '%s is never stored by a cache',
+    async (_case, method, path, options) => {
+      const reply = await service.request(method, path, options());
+      expect(reply.headers.get('cache-control')).toBe('no-store');
+    },
+  );
+});
+
+describe('slow clients', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ requestTimeoutMs: 800, idleTimeoutMs: 400 });
+  });
+  afterAll(() => service.close());
+
+  /** Milliseconds until the service closes a connection fed by `feed`, or null if it is still open at the limit. */
+  function closedAfter(feed: (socket: net.Socket) => void, limitMs: number): Promise<number | null> {
+    return new Promise((resolve) => {
+      const started = Date.now();
+      const socket = net.connect(service.server.port, '127.0.0.1');
+      const done = (value: number | null) => {
+        clearTimeout(timer);
+        clearInterval(drip);
+        socket.destroy();
+        resolve(value);
+      };
+      const drip = setInterval(() => {
+        if (!socket.destroyed && socket.writable) feed(socket);
+      }, 100);
+      socket.on('connect', () => feed(socket));
+      socket.on('data', () => undefined);
+      socket.on('error', () => undefined);
+      socket.on('close', () => done(Date.now() - started));
+      const timer = setTimeout(() => done(null), limitMs);
+    });
+  }
+
+  it('closes a connection that sends nothing', async () => {
+    const after = await closedAfter(() => undefined, 4000);
+    expect(after).not.toBeNull();
+    expect(after!).toBeLessThan(2000);
+  });
+
+  it('closes a connection whose body never ends, though it keeps sending a byte at a time', async () => {
+    let sentHead = false;
+    const after = await closedAfter((socket) => {
+      if (!sentHead) {
+        socket.write(
+          'POST /api/v1/token/generate HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+        );
+        sentHead = true;
+      } else {
+        socket.write(' ');
+      }
+    }, 5000);
+    expect(after).not.toBeNull();
+    expect(after!).toBeLessThan(3000);
+  });
+
+  it('still answers a client that takes its time within the limits', async () => {
+    const demo = await service.signIn();
+    expect((await service.get('clients', { token: demo, query: listQuery() })).status).toBe(200);
+  });
+});

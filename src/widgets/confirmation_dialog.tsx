@@ -5,7 +5,14 @@ import { darkBrown, lightGrey } from '../constants/style';
 export const confirmationDialogTexts = { cancel: 'Annulla', confirm: 'Elimina' } as const;
 
 const buttonSx = (color: string) =>
-  ({ bgcolor: color, color: '#FFFFFF', borderRadius: '6px', px: 2, '&:hover': { bgcolor: color } }) as const;
+  ({
+    bgcolor: color,
+    color: '#FFFFFF',
+    borderRadius: '6px',
+    textTransform: 'none',
+    px: 2,
+    '&:hover': { bgcolor: color },
+  }) as const;
 
 /**
  * Asks before an irreversible action. It does not close itself: each action closes it; a tap

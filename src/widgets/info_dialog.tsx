@@ -36,6 +36,7 @@ export function InfoDialog(props: {
             bgcolor: darkBrown,
             color: '#FFFFFF',
             borderRadius: '6px',
+            textTransform: 'none',
             px: 3,
             '&:hover': { bgcolor: darkBrown },
           }}

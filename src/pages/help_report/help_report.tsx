@@ -93,6 +93,7 @@ export function HelpReportPage() {
                 bgcolor: brown,
                 color: '#FFFFFF',
                 borderRadius: '6px',
+                textTransform: 'none',
                 px: 3,
                 '&:hover': { bgcolor: brown },
                 '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' },

@@ -76,7 +76,7 @@ export function OrderDetailPage(props: { order: Order }) {
           gap: '8px',
         }}
       >
-        <Card data-testid="summary-card">
+        <Card data-testid="summary-card" sx={{ flexShrink: 0 }}>
           <CardContent>
             <Typography sx={bold}>{`${t.status}${String(order.status)}`}</Typography>
             <Typography sx={bold}>{`${t.reference}${String(order.id)}`}</Typography>
@@ -85,7 +85,7 @@ export function OrderDetailPage(props: { order: Order }) {
             <Typography sx={bold}>{`${t.deliveryDate}${localDayText(order.deliveryDate)}`}</Typography>
           </CardContent>
         </Card>
-        <Card data-testid="note-card">
+        <Card data-testid="note-card" sx={{ flexShrink: 0 }}>
           <CardContent>
             <Typography sx={bold}>{t.notes}</Typography>
             <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
@@ -93,7 +93,7 @@ export function OrderDetailPage(props: { order: Order }) {
             </Typography>
           </CardContent>
         </Card>
-        <Card data-testid="lines-card">
+        <Card data-testid="lines-card" sx={{ flexShrink: 0 }}>
           <CardContent>
             <Typography sx={bold}>{t.lines}</Typography>
             {lines.map((line, index) => {
@@ -117,7 +117,7 @@ export function OrderDetailPage(props: { order: Order }) {
             })}
           </CardContent>
         </Card>
-        <Card data-testid="total-card">
+        <Card data-testid="total-card" sx={{ flexShrink: 0 }}>
           <CardContent>
             <Typography sx={{ ...bold, fontSize: 22, textAlign: 'right' }}>{totalText(lines)}</Typography>
           </CardContent>

@@ -27,6 +27,9 @@ export function weekday(day: string): number {
 }
 
 /** A calendar day as the client's records read it: local midnight, no zone. */
+/** The stored date of a message that has none; the service sends it as null. */
+export const UNDATED = '';
+
 export function dayJson(day: string): string {
   return `${day}T00:00:00.000`;
 }

@@ -34,6 +34,15 @@ describe('messages', () => {
     expect(new Set(p.data.map((m) => m.seen)).size).toBe(2);
   });
 
+  it('sends the oldest notices without a date, as null, after the dated ones', async () => {
+    const last = page(await service.get('messages', { token, query: listQuery(2) }));
+    expect(last.data.slice(-2).map((m) => [m.created_at, m.updated_at])).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+    expect(last.data.slice(0, -2).every((m) => typeof m.created_at === 'string')).toBe(true);
+  });
+
   it('searches the text without regard to case', async () => {
     const all = page(await service.get('messages', { token, query: listQuery(1, '') }));
     const word = str(all.data[0]?.text).split(' ')[0]!;

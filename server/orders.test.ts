@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { addDays, localDay } from './dates';
-import { ORDERS_PER_PAGE } from './routes/orders';
+import { DELIVERY_DAY_SQL, ORDERS_PER_PAGE } from './routes/orders';
 import {
   arr,
   CART_SHAPE,
@@ -248,7 +248,7 @@ describe('order history', () => {
   function sample() {
     const row = service.db
       .prepare<[], { id: number; created_at: string; delivery_date: string }>(
-        'SELECT id, created_at, delivery_date FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1 OFFSET 20',
+        'SELECT id, created_at, delivery_date FROM orders WHERE user_id = 1 AND length(delivery_date) = 10 ORDER BY id LIMIT 1 OFFSET 20',
       )
       .get();
     if (!row) throw new Error('no sample order');
@@ -277,6 +277,27 @@ describe('order history', () => {
     },
   );
 
+  it('finds an order delivered at an instant by the local day of that instant', async () => {
+    const row = service.db
+      .prepare<[], { id: number; delivery_date: string }>(
+        "SELECT id, delivery_date FROM orders WHERE user_id = 1 AND delivery_date LIKE '%T23:30:00.000Z' LIMIT 1",
+      )
+      .get();
+    if (!row) throw new Error('the demo history has no delivery near midnight UTC');
+    const day = localDay(Date.parse(row.delivery_date));
+    const ids: unknown[] = [];
+    const first = page(await orders(q(['delivery_date', '>=', day], ['delivery_date', '<=', day])));
+    for (let p = 1; p <= first.lastPage; p++)
+      ids.push(
+        ...page(await orders(q(['delivery_date', '>=', day], ['delivery_date', '<=', day]), p)).data.map(
+          (o) => o.id,
+        ),
+      );
+    expect(ids).toContain(row.id);
+    const detail = rec((await service.get(`orders/${row.id}`, { token })).body);
+    expect(detail.delivery_date).toBe(row.delivery_date);
+  });
+
   it('combines conditions: a range of delivery days', async () => {
     const s = sample();
     const range = page(
@@ -285,11 +306,13 @@ describe('order history', () => {
     expect(range.total).toBe(
       count(
         service.db,
-        'SELECT count(*) AS n FROM orders WHERE user_id = 1 AND delivery_date = ?',
+        `SELECT count(*) AS n FROM orders o WHERE user_id = 1 AND ${DELIVERY_DAY_SQL} = ?`,
         s.deliveryDay,
       ),
     );
-    expect(range.data.every((o) => str(o.delivery_date).startsWith(s.deliveryDay))).toBe(true);
+    // An instant counts for its local day.
+    const dayOf = (text: string) => (text.endsWith('Z') ? localDay(Date.parse(text)) : text.slice(0, 10));
+    expect(range.data.every((o) => dayOf(str(o.delivery_date)) === s.deliveryDay)).toBe(true);
   });
 
   it('searches the order number, the destination and the status', async () => {

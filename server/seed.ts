@@ -1,7 +1,7 @@
 // Demo data for the reference service. Everything comes from a fixed seed, so two seedings on the
 // same day give the same customers, catalogue, prices, orders and messages; dates are relative to
 // the day of seeding.
-import { addDays, instantJson, localDay, weekday } from './dates';
+import { addDays, instantJson, localDay, UNDATED, weekday } from './dates';
 import type { Db } from './db';
 import {
   DEMO2_CLIENTS,
@@ -448,6 +448,9 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
     );
     past.forEach((o, i) => {
       const id = FIRST_ORDER_ID + i;
+      // Some orders came from the ERP with the delivery as an instant just before midnight UTC:
+      // east of UTC it is already the planned day, so clients must convert it the same way everywhere.
+      if (i % 6 === 3) o.delivery = `${addDays(o.delivery, -1)}T23:30:00.000Z`;
       const code = DEMO_USERS[o.destination.userId - 1]?.code ?? 'DEMO';
       const exportedAt = o.exported ? new Date(Date.parse(o.created) + 3_600_000).toISOString() : null;
       insertOrder.run(
@@ -516,9 +519,14 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
       }
     }
     messages.sort((x, y) => x.at.localeCompare(y.at));
-    for (const m of messages) {
-      insertMessage.run(m.userId, m.clientId, m.code, m.text, m.seen ? 1 : 0, searchText(m.text), m.at, m.at);
-    }
+    const undated = new Map<number, number>();
+    messages.forEach((m) => {
+      // Each agent's two oldest notices predate dated messages: they are kept without a date.
+      const older = undated.get(m.userId) ?? 0;
+      undated.set(m.userId, older + 1);
+      const at = older < 2 ? UNDATED : m.at;
+      insertMessage.run(m.userId, m.clientId, m.code, m.text, m.seen ? 1 : 0, searchText(m.text), at, at);
+    });
 
     // The open cart that demo finds after signing in: three lines for the first destination,
     // on its first free delivery day. The ERP stores its owner in capitals.

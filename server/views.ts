@@ -335,7 +335,8 @@ export function orderJson(db: Db, kind: 'cart' | 'order', row: OrderRow, origin:
     id: row.id,
     destination_id: row.destination_id,
     user_id: row.owner_code,
-    delivery_date: dayJson(row.delivery_date),
+    // A calendar day as local midnight; an instant (some ERP orders carry one) as it is.
+    delivery_date: row.delivery_date.length > 10 ? row.delivery_date : dayJson(row.delivery_date),
     status: labels[row.status] ?? row.status,
     note: row.note,
     created_at: row.created_at,

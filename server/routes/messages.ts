@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type ServiceContext } from '../context';
-import { instantJson } from '../dates';
+import { instantJson, UNDATED } from '../dates';
 import { notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
 import { perUser } from '../limits';
@@ -60,8 +60,8 @@ export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           destination_code: m.destination_code,
           text: m.text,
           seen: m.seen === 1,
-          created_at: m.created_at,
-          updated_at: m.updated_at,
+          created_at: m.created_at === UNDATED ? null : m.created_at,
+          updated_at: m.updated_at === UNDATED ? null : m.updated_at,
         })),
       );
     },

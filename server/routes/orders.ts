@@ -8,6 +8,9 @@ import { openCart } from './cart';
 
 export const ORDERS_PER_PAGE = 15;
 const MAX_CONDITIONS = 20;
+/** The delivery day of an order: stored as a day, or as an instant taken in local time. */
+export const DELIVERY_DAY_SQL =
+  "CASE WHEN length(o.delivery_date) > 10 THEN date(o.delivery_date, 'localtime') ELSE o.delivery_date END";
 
 interface OrdersQuery extends RawListQuery {
   q?: string;
@@ -63,7 +66,8 @@ export function readDateConditions(text: string | undefined): DateCondition[] {
  */
 function conditionSql(c: DateCondition): { sql: string; param: string } {
   if (c.field === 'delivery_date') {
-    return { sql: `o.delivery_date ${c.operator} ?`, param: c.day };
+    // An instant counts for the service's local day, as an order date does.
+    return { sql: `${DELIVERY_DAY_SQL} ${c.operator} ?`, param: c.day };
   }
   return c.operator === '>='
     ? { sql: 'o.created_at >= ?', param: localMidnightIso(c.day) }

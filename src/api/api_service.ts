@@ -1,9 +1,12 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import { createElement } from 'react';
 import { rootNavigatorKey } from '../constants/registry';
 import { Token, type Auth } from '../models/auth';
 import { asObject } from '../models/json_fields';
+import { Message } from '../models/message';
 import { Order } from '../models/order';
+import { Paginator } from '../models/paginator';
 import { ParseError } from '../models/parse_error';
 import { isJsonObject, stringifyJson, type JsonValue } from '../platform/json';
 import { notificationBanner } from '../platform/notification_banner';
@@ -12,11 +15,12 @@ import {
   plainErrorBanner,
   plainErrorFailure,
   successBanner,
+  titledErrorBanner,
   toastFailure,
   type FailureOutcome,
   type TransportFailure,
 } from './call_pattern';
-import { authFailureTexts, orderTexts, resetPasswordSuccessMessage } from './texts';
+import { authFailureTexts, callTexts, orderTexts, reportTexts, resetPasswordSuccessMessage } from './texts';
 
 /**
  * A failed sign-in: the indicator is already down; the connection banner always, and for a 401 the
@@ -158,6 +162,92 @@ export class ApiService {
       ignoreBody: true,
       successBanner: successBanner(orderTexts.exported),
       onFailure: plainErrorFailure,
+    });
+  }
+
+  /** One page of the order history; "q" (the date conditions) only when there are some. */
+  getOrders(
+    filter: string,
+    page: number,
+    q: string,
+    sort: string,
+    signal?: AbortSignal,
+  ): Promise<Paginator<Order>> {
+    return callApi<Paginator<Order>>({
+      name: 'getOrders',
+      method: 'GET',
+      path: 'orders',
+      query: [
+        ['page', String(page)],
+        ['sort', sort],
+        ['q', q === '' ? undefined : q],
+        ['filter', filter],
+      ],
+      overlay: false,
+      indicator: true,
+      successStatuses: [200],
+      decode: (json) => Paginator.fromJson(json, Order.fromJson),
+      onFailure: toastFailure,
+      ...(signal !== undefined ? { signal } : {}),
+    });
+  }
+
+  /** One page of the messages addressed to the user. */
+  getMessages(filter: string, page: number, sort: string, signal?: AbortSignal): Promise<Paginator<Message>> {
+    return callApi<Paginator<Message>>({
+      name: 'getMessages',
+      method: 'GET',
+      path: 'messages',
+      query: [
+        ['page', String(page)],
+        ['filter', filter],
+        ['sort', sort],
+      ],
+      overlay: false,
+      indicator: true,
+      successStatuses: [200],
+      decode: (json) => Paginator.fromJson(json, Message.fromJson),
+      onFailure: toastFailure,
+      ...(signal !== undefined ? { signal } : {}),
+    });
+  }
+
+  /** Deletes one message; 200 and 204 are both a success. */
+  async deleteMessage(id: number): Promise<void> {
+    await callApi<true>({
+      name: 'deleteMessage',
+      method: 'DELETE',
+      path: `messages/${decimal(id)}`,
+      overlay: false,
+      indicator: true,
+      successStatuses: [200, 204],
+      decode: () => true,
+      ignoreBody: true,
+      successBanner: successBanner(reportTexts.messageDeleted),
+      onFailure: toastFailure,
+    });
+  }
+
+  /**
+   * Mails a problem report to one of the two offices. True when sent; false after a transport
+   * error, which has been told with its own banner (the indicator goes down without a toast).
+   */
+  sendReport(body: string, to: string): Promise<boolean> {
+    return callApi<boolean>({
+      name: 'sendReport',
+      method: 'POST',
+      path: 'emails/sendReportMail/',
+      body: stringifyJson({ body, to }),
+      overlay: false,
+      indicator: true,
+      successStatuses: [200, 204],
+      decode: () => true,
+      ignoreBody: true,
+      successBanner: successBanner(reportTexts.reportSent),
+      onFailure: () => {
+        notificationBanner.show(titledErrorBanner(callTexts.genericError, createElement(ErrorOutlineIcon)));
+        return { raise: false, value: false };
+      },
     });
   }
 }

@@ -30,3 +30,9 @@ export const orderTexts = {
   exported: 'Ordine esportato con successo',
   confirmed: 'Ordine confermato con successo',
 } as const;
+
+/** Success banners of the messages and of the problem report. */
+export const reportTexts = {
+  messageDeleted: 'Messaggio eliminato con successo',
+  reportSent: 'Segnalazione inviata con successo',
+} as const;

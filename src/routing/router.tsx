@@ -3,6 +3,10 @@ import { RouteArguments } from '../models/route_arguments';
 import { PageNotFound } from '../pages/404/error';
 import { AuthenticationPage } from '../pages/authentication/authentication';
 import { Dashboard } from '../pages/dashboard/dashboard';
+import { HelpReportPage } from '../pages/help_report/help_report';
+import { MessagesPage } from '../pages/messages/message';
+import { OrderDetailPage } from '../pages/orders/order_detail';
+import { OrdersPage } from '../pages/orders/orders';
 import { PasswordRecover } from '../pages/password_recover/password_recover';
 import type { RouteSpec } from '../platform/navigator';
 
@@ -14,6 +18,11 @@ export const innerRoutes: Record<string, InnerRoute> = {
   '/home': () => <Dashboard />,
   '/login': () => <AuthenticationPage />,
   '/login/reset_password': () => <PasswordRecover />,
+  '/orders': () => <OrdersPage />,
+  '/orders/detail': (args) =>
+    args?.order === undefined ? undefined : <OrderDetailPage order={args.order} />,
+  '/messages': () => <MessagesPage />,
+  '/help': () => <HelpReportPage />,
 };
 
 /** Builds the page route of the frame's inner navigator for `name`. */

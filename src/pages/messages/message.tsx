@@ -1,0 +1,148 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import MailIcon from '@mui/icons-material/Mail';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  Box,
+  IconButton,
+  InputAdornment,
+  InputBase,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { startWithoutWaiting } from '../../api/call_pattern';
+import { registry } from '../../constants/registry';
+import { lightGreen } from '../../constants/style';
+import { MessageController } from '../../controllers/message_controller';
+import { scrollToTop } from '../../helpers/scroll_to_top';
+import type { Message } from '../../models/message';
+import { ConfirmationDialog } from '../../widgets/confirmation_dialog';
+import { FooterPagination } from '../../widgets/footer_pagination';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { messagesTexts } from './texts';
+
+/** The date column: the stored value as it is (UTC keeps its Z), or "Invalid Date" when there is none. */
+export function messageDateText(message: Message): string {
+  return message.createdAt === null ? messagesTexts.noDate : message.createdAt.toText();
+}
+
+const cellSx = { px: '4px', py: '8px', fontSize: { xs: 12, md: 15 } } as const;
+
+/** The messages left for the user: search, a table, deletion after a confirmation. */
+export const MessagesPage = observer(function MessagesPage() {
+  const [messageController] = useState(() => registry.register(new MessageController()));
+  const scrollController = useRef<HTMLDivElement>(null);
+  const [searchText, setSearchText] = useState('');
+  // The message whose bin icon opened the dialog; null while the dialog is closed.
+  const [messageIdToDelete, setMessageIdToDelete] = useState<number | null>(null);
+
+  const firstDisplay = useRef(true);
+  useEffect(() => {
+    if (!firstDisplay.current) return;
+    firstDisplay.current = false;
+    messageController.setQuery({ filter: '', sort: '' });
+    messageController.fetchInBackground();
+  }, [messageController]);
+
+  function confirmDeletion(): void {
+    if (messageIdToDelete !== null) startWithoutWaiting(messageController.deleteMessage(messageIdToDelete));
+    setMessageIdToDelete(null);
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={messagesTexts.title} />
+      <Box ref={scrollController} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px' }}>
+        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: '12px' }}>
+          <InputBase
+            fullWidth
+            placeholder={messagesTexts.search}
+            value={searchText}
+            onChange={(e) => {
+              setSearchText(e.target.value);
+              messageController.search(e.target.value);
+            }}
+            inputProps={{ 'aria-label': messagesTexts.search }}
+            startAdornment={
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            }
+          />
+          <Table size="small" sx={{ mt: '10px' }}>
+            <TableHead>
+              <TableRow>
+                <TableCell sx={{ ...cellSx, width: 'calc(10vw + 20px)' }}>
+                  {messagesTexts.columns.id}
+                </TableCell>
+                <TableCell sx={{ ...cellSx, width: '30vw' }}>{messagesTexts.columns.text}</TableCell>
+                <TableCell sx={{ ...cellSx, width: '20vw' }}>{messagesTexts.columns.createdAt}</TableCell>
+                <TableCell sx={{ ...cellSx, width: 'calc(10vw + 20px)' }}>
+                  {messagesTexts.columns.actions}
+                </TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {messageController.messages.map((message) => (
+                <TableRow key={message.id} data-testid="message-row">
+                  <TableCell sx={cellSx}>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+                      <MailIcon aria-hidden sx={{ fontSize: 18 }} />
+                      {message.id}
+                    </Box>
+                  </TableCell>
+                  <TableCell sx={cellSx}>
+                    <Box
+                      sx={{
+                        display: '-webkit-box',
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                      }}
+                    >
+                      {message.text}
+                    </Box>
+                  </TableCell>
+                  <TableCell sx={cellSx}>{messageDateText(message)}</TableCell>
+                  <TableCell sx={cellSx}>
+                    <IconButton
+                      size="small"
+                      aria-label={messagesTexts.deleteLabel(message.id)}
+                      onClick={() => setMessageIdToDelete(message.id)}
+                      sx={{ p: '2px' }}
+                    >
+                      <DeleteIcon sx={{ fontSize: 20 }} />
+                    </IconButton>
+                  </TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </Box>
+      </Box>
+      <Box sx={{ p: '8px', flexShrink: 0 }}>
+        <FooterPagination
+          currentPage={messageController.page}
+          maxPage={messageController.lastPage}
+          color={lightGreen}
+          onPageChanged={(page) => {
+            messageController.changedPage(page);
+            scrollToTop(scrollController.current);
+          }}
+        />
+      </Box>
+      <ConfirmationDialog
+        open={messageIdToDelete !== null}
+        title={messagesTexts.confirmTitle}
+        message={messagesTexts.confirmMessage}
+        onConfirm={confirmDeletion}
+        onCancel={() => setMessageIdToDelete(null)}
+        onDismiss={() => setMessageIdToDelete(null)}
+      />
+    </Box>
+  );
+});

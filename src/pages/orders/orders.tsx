@@ -1,0 +1,309 @@
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import {
+  Box,
+  IconButton,
+  InputAdornment,
+  InputBase,
+  MenuItem,
+  Select,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Tooltip,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { startWithoutWaiting } from '../../api/call_pattern';
+import { navigationController } from '../../constants/controllers';
+import { registry } from '../../constants/registry';
+import { lightGreen } from '../../constants/style';
+import {
+  encodeDateFilters,
+  OrdersController,
+  type DateFilterItem,
+} from '../../controllers/orders_controller';
+import { scrollToTop } from '../../helpers/scroll_to_top';
+import { truncateText } from '../../helpers/utility_functions';
+import type { Order } from '../../models/order';
+import { RouteArguments } from '../../models/route_arguments';
+import type { DateTime } from '../../platform/date_time';
+import { CustomDatePicker, type CustomDatePickerHandle } from '../../widgets/custom_date_picker';
+import { FooterPagination } from '../../widgets/footer_pagination';
+import { InfoDialog } from '../../widgets/info_dialog';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { ordersTexts } from './texts';
+
+export type FilterType = typeof ordersTexts.orderDate | typeof ordersTexts.deliveryDate;
+
+/** Width from which the filter bar is one row instead of a column. */
+export const filterRowWidth = 600;
+
+/** The filter bar's arrangement and the order of its filter types for the width it is given. */
+export function filterBarLayout(width: number): { row: boolean; types: FilterType[] } {
+  return width >= filterRowWidth
+    ? { row: true, types: [ordersTexts.deliveryDate, ordersTexts.orderDate] }
+    : { row: false, types: [ordersTexts.orderDate, ordersTexts.deliveryDate] };
+}
+
+/** The value of a date condition: the local calendar day at midnight, written with a fixed "Z". */
+export function dateFilterValue(date: DateTime): string {
+  return date.toLocal().dateOnly().format("yyyy-MM-dd'T'HH:mm:ss.SSS'Z'");
+}
+
+/** A date of the table: local day, "dd-MM-yyyy"; empty when there is none. */
+export function localDayText(date: DateTime | null): string {
+  return date === null ? '' : date.toLocal().format('dd-MM-yyyy');
+}
+
+// The width the layout gives an element, followed as it changes.
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setWidth(entry.contentRect.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+const cellSx = { px: '4px', py: '8px', fontSize: { xs: 12, md: 15 } } as const;
+
+/** The order history: search, date filter on the order or the delivery date, a table of orders. */
+export const OrdersPage = observer(function OrdersPage() {
+  const [ordersController] = useState(() => registry.register(new OrdersController()));
+  const scrollController = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const startDatePickerKey = useRef<CustomDatePickerHandle>(null);
+  const endDatePickerKey = useRef<CustomDatePickerHandle>(null);
+  const [filterType, setFilterType] = useState<FilterType>(ordersTexts.orderDate);
+  const [searchText, setSearchText] = useState('');
+  const [infoOpen, setInfoOpen] = useState(false);
+  // The filter lists, in the order the dates were picked; only the page state holds them.
+  const filters = useRef<{ orderDateFilters: DateFilterItem[]; deliveryDateFilters: DateFilterItem[] }>({
+    orderDateFilters: [],
+    deliveryDateFilters: [],
+  });
+  // An order being fetched for its detail: further row taps wait for it, else each would open a page.
+  const openingOrder = useRef(false);
+  const layout = filterBarLayout(useWidth(barRef));
+
+  const firstDisplay = useRef(true);
+  useEffect(() => {
+    if (!firstDisplay.current) return;
+    firstDisplay.current = false;
+    ordersController.setQuery({ sort: '', filter: '' });
+    ordersController.setDateQuery({ query: '' });
+    ordersController.fetchInBackground();
+  }, [ordersController]);
+
+  function handleDateSelected(date: DateTime, operator: DateFilterItem['operator']): void {
+    const value = dateFilterValue(date);
+    const list =
+      filterType === ordersTexts.orderDate
+        ? filters.current.orderDateFilters
+        : filters.current.deliveryDateFilters;
+    list.push({
+      field: filterType === ordersTexts.orderDate ? 'created_at' : 'delivery_date',
+      operator,
+      value,
+    });
+    ordersController.setDateQuery({
+      ...(ordersController.page > 1 ? { page: 1 } : {}),
+      query: encodeDateFilters(list),
+    });
+    ordersController.fetchInBackground();
+  }
+
+  function resetFilter(): void {
+    setFilterType(ordersTexts.orderDate);
+    filters.current = { orderDateFilters: [], deliveryDateFilters: [] };
+    ordersController.setDateQuery({ page: 1, sort: '', query: '' });
+    ordersController.fetchInBackground();
+    startDatePickerKey.current?.resetText();
+    endDatePickerKey.current?.resetText();
+  }
+
+  function handleOrderRowClick(order: Order): void {
+    if (openingOrder.current || order.id === null) return;
+    openingOrder.current = true;
+    const opening = ordersController
+      .getOrderById(order.id)
+      .then((fetched) => {
+        void navigationController.navigateTo('/orders/detail', new RouteArguments({ order: fetched }));
+      })
+      .finally(() => {
+        openingOrder.current = false;
+      });
+    startWithoutWaiting(opening);
+  }
+
+  const typeList = (
+    <Select
+      size="small"
+      value={filterType}
+      onChange={(e) => setFilterType(e.target.value as FilterType)}
+      inputProps={{ 'aria-label': ordersTexts.filterType }}
+      sx={layout.row ? { minWidth: 160 } : { width: '100%' }}
+    >
+      {layout.types.map((t) => (
+        <MenuItem key={t} value={t}>
+          {t}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+  const startField = (
+    <CustomDatePicker
+      ref={startDatePickerKey}
+      text={ordersTexts.from}
+      onDateSelected={(d) => handleDateSelected(d, '>=')}
+    />
+  );
+  const endField = (
+    <CustomDatePicker
+      ref={endDatePickerKey}
+      text={ordersTexts.to}
+      onDateSelected={(d) => handleDateSelected(d, '<=')}
+    />
+  );
+  const resetButton = (
+    <IconButton aria-label={ordersTexts.resetFilter} onClick={resetFilter}>
+      <CloseIcon sx={{ fontSize: 40 }} />
+    </IconButton>
+  );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={ordersTexts.title} />
+      <Box ref={scrollController} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px' }}>
+        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: '12px' }}>
+          <InputBase
+            fullWidth
+            placeholder={ordersTexts.search}
+            value={searchText}
+            onChange={(e) => {
+              setSearchText(e.target.value);
+              ordersController.search(e.target.value);
+            }}
+            inputProps={{ 'aria-label': ordersTexts.search }}
+            startAdornment={
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            }
+            sx={{ mb: '10px' }}
+          />
+          <Box
+            ref={barRef}
+            data-testid="filter-bar"
+            data-arrangement={layout.row ? 'row' : 'column'}
+            sx={
+              layout.row
+                ? { display: 'flex', alignItems: 'center', justifyContent: 'center' }
+                : { display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '10px' }
+            }
+          >
+            {layout.row ? (
+              <>
+                {typeList}
+                <Box sx={{ width: '5vw', flexShrink: 0 }} />
+                <Box sx={{ width: '20vw', flexShrink: 0 }}>{startField}</Box>
+                <Box sx={{ width: '5vw', flexShrink: 0 }} />
+                <Box sx={{ width: '20vw', flexShrink: 0 }}>{endField}</Box>
+                <Box sx={{ width: '5vw', flexShrink: 0 }} />
+                {resetButton}
+              </>
+            ) : (
+              <>
+                {typeList}
+                {startField}
+                {endField}
+                <Box sx={{ display: 'flex', justifyContent: 'center' }}>{resetButton}</Box>
+              </>
+            )}
+          </Box>
+          <Table size="small" sx={{ mt: '10px' }}>
+            <TableHead>
+              <TableRow>
+                <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.id}</TableCell>
+                <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.destination}</TableCell>
+                <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.createdAt}</TableCell>
+                <TableCell sx={{ ...cellSx, width: '20vw' }}>{ordersTexts.columns.deliveryDate}</TableCell>
+                <TableCell sx={{ ...cellSx, width: '10vw' }}>{ordersTexts.columns.status}</TableCell>
+                <TableCell sx={{ ...cellSx, width: '5vw' }}>{ordersTexts.columns.actions}</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {ordersController.orders.map((order, index) => {
+                const name = order.destination?.companyName ?? '';
+                return (
+                  <TableRow
+                    key={order.id ?? `row-${index}`}
+                    hover
+                    data-testid="order-row"
+                    onClick={() => handleOrderRowClick(order)}
+                    sx={{ cursor: 'pointer' }}
+                  >
+                    <TableCell sx={cellSx}>
+                      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+                        <ShoppingCartIcon aria-hidden sx={{ fontSize: 18 }} />
+                        {String(order.id)}
+                      </Box>
+                    </TableCell>
+                    <TableCell sx={cellSx}>
+                      <Tooltip title={name} enterTouchDelay={300}>
+                        <span>{truncateText(name, 10)}</span>
+                      </Tooltip>
+                    </TableCell>
+                    <TableCell sx={cellSx}>{localDayText(order.createdAt)}</TableCell>
+                    <TableCell sx={cellSx}>{localDayText(order.deliveryDate)}</TableCell>
+                    <TableCell sx={cellSx}>{String(order.status)}</TableCell>
+                    <TableCell sx={cellSx}>
+                      <IconButton
+                        size="small"
+                        aria-label={ordersTexts.deleteInfo}
+                        onClick={(e) => {
+                          e.stopPropagation();
+                          setInfoOpen(true);
+                        }}
+                        sx={{ p: '2px' }}
+                      >
+                        <DeleteIcon sx={{ fontSize: 20 }} />
+                      </IconButton>
+                    </TableCell>
+                  </TableRow>
+                );
+              })}
+            </TableBody>
+          </Table>
+        </Box>
+      </Box>
+      <Box sx={{ p: '8px', flexShrink: 0 }}>
+        <FooterPagination
+          currentPage={ordersController.page}
+          maxPage={ordersController.lastPage}
+          color={lightGreen}
+          onPageChanged={(page) => {
+            ordersController.changedPage(page);
+            scrollToTop(scrollController.current);
+          }}
+        />
+      </Box>
+      <InfoDialog
+        open={infoOpen}
+        onClose={() => setInfoOpen(false)}
+        firstLine={ordersTexts.infoFirstLine()}
+        secondLine={ordersTexts.infoSecondLine()}
+      />
+    </Box>
+  );
+});

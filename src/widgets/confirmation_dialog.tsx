@@ -1,0 +1,58 @@
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { darkBrown, lightGrey } from '../constants/style';
+
+export const confirmationDialogTexts = { cancel: 'Annulla', confirm: 'Elimina' } as const;
+
+const buttonSx = (color: string) =>
+  ({
+    bgcolor: color,
+    color: '#FFFFFF',
+    borderRadius: '6px',
+    textTransform: 'none',
+    px: 2,
+    '&:hover': { bgcolor: color },
+  }) as const;
+
+/**
+ * Asks before an irreversible action. It does not close itself: each action closes it; a tap
+ * outside (`onDismiss`) closes it without running either.
+ */
+export function ConfirmationDialog(props: {
+  open: boolean;
+  title: string;
+  message: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <Dialog open={props.open} onClose={props.onDismiss} aria-labelledby="confirmation-dialog-title">
+      <DialogTitle id="confirmation-dialog-title">{props.title}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <InfoOutlinedIcon aria-hidden sx={{ fontSize: 30, color: 'red', flexShrink: 0 }} />
+          <Typography
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {props.message}
+          </Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={props.onCancel} sx={buttonSx(lightGrey)}>
+          {confirmationDialogTexts.cancel}
+        </Button>
+        <Button onClick={props.onConfirm} sx={buttonSx(darkBrown)}>
+          {confirmationDialogTexts.confirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

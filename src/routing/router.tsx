@@ -4,6 +4,9 @@ import { PageNotFound } from '../pages/404/error';
 import { AuthenticationPage } from '../pages/authentication/authentication';
 import { Dashboard } from '../pages/dashboard/dashboard';
 import { PasswordRecover } from '../pages/password_recover/password_recover';
+import { ClientsPage } from '../pages/products/clients/clients';
+import { DestinationPage } from '../pages/products/destination/destination';
+import { ProductsPage } from '../pages/products/products';
 import type { RouteSpec } from '../platform/navigator';
 
 /** Builds an inner route's page from the argument record; undefined when a required value is missing. */
@@ -14,6 +17,11 @@ export const innerRoutes: Record<string, InnerRoute> = {
   '/home': () => <Dashboard />,
   '/login': () => <AuthenticationPage />,
   '/login/reset_password': () => <PasswordRecover />,
+  '/clients': () => <ClientsPage />,
+  '/clients/destination': (args) =>
+    args?.clientId === undefined ? undefined : <DestinationPage clientId={args.clientId} />,
+  '/products': (args) =>
+    args?.destinationId === undefined ? undefined : <ProductsPage destinationId={args.destinationId} />,
 };
 
 /** Builds the page route of the frame's inner navigator for `name`. */

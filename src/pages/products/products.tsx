@@ -1,4 +1,3 @@
-import CancelIcon from '@mui/icons-material/Cancel';
 import {
   Box,
   Checkbox,
@@ -192,15 +191,7 @@ const FilterPanel = observer(function FilterPanel(props: {
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, justifyContent: 'center' }}>
           {controller.selectedGroupIds.map((id) => {
             const label = chipLabel(controller.articleGroups, id);
-            return (
-              <Chip
-                key={id}
-                label={label}
-                size="small"
-                onDelete={() => controller.removeGroup(id)}
-                deleteIcon={<CancelIcon aria-label={productsTexts.removeChip(label)} role="button" />}
-              />
-            );
+            return <Chip key={id} label={label} size="small" onDelete={() => controller.removeGroup(id)} />;
           })}
         </Box>
       )}

@@ -15,7 +15,6 @@ export const productsTexts = {
   sortHint: 'Ordina per',
   noData: 'Nessun dato disponibile',
   groupsError: (text: string) => `Errore: ${text}`,
-  removeChip: (label: string) => `Rimuovi ${label}`,
 } as const;
 
 /** The sort menu's options, in this order. */

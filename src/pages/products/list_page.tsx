@@ -182,7 +182,6 @@ export function ListTable<T>(props: {
                       }
                     },
                     tabIndex: 0,
-                    role: 'button',
                   }
                 : { 'aria-disabled': true })}
               sx={{ cursor: open ? 'pointer' : 'default' }}

@@ -119,7 +119,7 @@ export const GROUPS: readonly GroupSpec[] = [
   },
   {
     id: '5',
-    description: 'PESCE E FRUTTI DI MARE',
+    description: 'PESCE E FRUTTI DI MARE  (FRESCO E DECONGELATO)',
     image: 'pesce',
     variants: [
       ['Fresco in cassetta', 1.0, 1.0],
@@ -281,7 +281,7 @@ export const GROUPS: readonly GroupSpec[] = [
   },
   {
     id: '12',
-    description: 'SURGELATI',
+    description: '*SURGELATI*  VERDURE, PIATTI PRONTI E GELATI',
     image: 'surgelati',
     variants: [
       ['Confezione', 1.0, 1.0],

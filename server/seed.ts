@@ -318,7 +318,8 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
         null,
         a.technical,
         a.technical.length > 32 ? `${a.technical.slice(0, 31)}…` : a.technical,
-        imagePath(group?.image ?? 'formaggi'),
+        // Every seventh article has no picture on the service, as in the legacy catalogue.
+        imagePath(a.id % 7 === 3 ? 'nessuna' : (group?.image ?? 'formaggi')),
         spec?.[6] ?? null,
         a.pricingUnit,
         a.unities,

@@ -3,11 +3,17 @@ import PersonIcon from '@mui/icons-material/Person';
 import { createElement } from 'react';
 import { rootNavigatorKey } from '../constants/registry';
 import { Token, type Auth } from '../models/auth';
-import { asObject } from '../models/json_fields';
 import { Message } from '../models/message';
+import { ArticleGroup } from '../models/article_group';
+import { AvailabilityDay } from '../models/availability_day';
+import { Client } from '../models/client';
+import { Destination } from '../models/destination';
+import { asObject, objectList } from '../models/json_fields';
 import { Order } from '../models/order';
 import { Paginator } from '../models/paginator';
 import { ParseError } from '../models/parse_error';
+import { Product } from '../models/product';
+import type { DateTime } from '../platform/date_time';
 import { isJsonObject, stringifyJson, type JsonValue } from '../platform/json';
 import { notificationBanner } from '../platform/notification_banner';
 import {
@@ -112,6 +118,151 @@ export class ApiService {
       indicator: true,
       successStatuses: [200],
       decode: decodeOpenCart,
+      onFailure: toastFailure,
+    });
+  }
+
+  /** A page of the user's customers. */
+  getClients(filter: string, page: number, sort: string, signal?: AbortSignal): Promise<Paginator<Client>> {
+    return callApi<Paginator<Client>>({
+      name: 'getClients',
+      method: 'GET',
+      path: 'clients',
+      query: listQuery(page, filter, sort),
+      overlay: true,
+      indicator: true,
+      successStatuses: [200],
+      decode: (json) => Paginator.fromJson(json, Client.fromJson),
+      onFailure: toastFailure,
+      ...(signal !== undefined ? { signal } : {}),
+    });
+  }
+
+  /** A page of the destinations of customer `cli`. */
+  getDestinationById(
+    cli: string,
+    filter: string,
+    page: number,
+    sort: string,
+    signal?: AbortSignal,
+  ): Promise<Paginator<Destination>> {
+    return callApi<Paginator<Destination>>({
+      name: 'getDestinationById',
+      method: 'GET',
+      path: 'destinations',
+      query: [...listQuery(page, filter, sort), ['cli', cli]],
+      overlay: true,
+      indicator: true,
+      successStatuses: [200],
+      decode: (json) => Paginator.fromJson(json, Destination.fromJson),
+      onFailure: toastFailure,
+      ...(signal !== undefined ? { signal } : {}),
+    });
+  }
+
+  /**
+   * The planned delivery days of a destination, without overlay or indicator: the calendar opens
+   * only when they are in. A refused request and an unexpected success status both show the red
+   * banner, so the tap never seems to do nothing.
+   */
+  getAvailabilityDays(destinationId: string): Promise<AvailabilityDay[]> {
+    return callApi<AvailabilityDay[]>({
+      name: 'getAvailabilityDays',
+      method: 'GET',
+      path: `products/availabilityDays/${encodeURIComponent(destinationId)}`,
+      overlay: false,
+      indicator: false,
+      successStatuses: [200],
+      decode: (json) => objectList(json, '', AvailabilityDay.fromJson),
+      onFailure: (failure) => {
+        notificationBanner.show(plainErrorBanner(callTexts.errorTitle, callTexts.genericError));
+        const text =
+          failure.status === 403
+            ? `Unauthorized access: ${failure.description}`
+            : `Transport error: ${failure.description}`;
+        return { raise: true, text };
+      },
+      onOtherStatus: (status) => {
+        notificationBanner.show(plainErrorBanner(callTexts.errorTitle, callTexts.genericError));
+        return { raise: true, text: `Unexpected error: ${callTexts.genericError}: ${status}` };
+      },
+    });
+  }
+
+  /** Opens a cart on the server for a destination and delivery day; the answer is the new cart. */
+  createCart(body: CreateCartBody): Promise<Order> {
+    return callApi<Order>({
+      name: 'createCart',
+      method: 'POST',
+      path: 'cart',
+      // Keys in this order, whatever order the caller built them in.
+      body: stringifyJson({
+        destination_id: body.destination_id,
+        note: body.note,
+        delivery_date: body.delivery_date,
+      }),
+      overlay: true,
+      indicator: false,
+      successStatuses: [200],
+      decode: (json) => Order.fromJson(json),
+      onFailure: toastFailure,
+    });
+  }
+
+  /** A page of the offer for a destination and day; "des", "date" and "categoryIds" only when set. */
+  getProducts(
+    query: ProductQuery & { categoryIds: string },
+    signal?: AbortSignal,
+  ): Promise<Paginator<Product>> {
+    return callApi<Paginator<Product>>({
+      name: 'getProducts',
+      method: 'GET',
+      path: 'products',
+      query: [
+        ...listQuery(query.page, query.filter, query.sort),
+        ['des', query.des === '' ? undefined : query.des],
+        ['date', query.date?.toText()],
+        ['categoryIds', query.categoryIds === '' ? undefined : query.categoryIds],
+      ],
+      overlay: false,
+      indicator: true,
+      successStatuses: [200],
+      decode: (json) => Paginator.fromJson(json, Product.fromJson),
+      onFailure: toastFailure,
+      ...(signal !== undefined ? { signal } : {}),
+    });
+  }
+
+  /** A page of what the destination's customer ordered lately; "des" is sent even when empty. */
+  getRecentProducts(query: ProductQuery, signal?: AbortSignal): Promise<Paginator<Product>> {
+    return callApi<Paginator<Product>>({
+      name: 'getRecentProducts',
+      method: 'GET',
+      path: 'recent_products',
+      query: [
+        ...listQuery(query.page, query.filter, query.sort),
+        ['des', query.des],
+        ['date', query.date?.toText()],
+      ],
+      overlay: true,
+      indicator: true,
+      successStatuses: [200],
+      decode: (json) => Paginator.fromJson(json, Product.fromJson),
+      onFailure: toastFailure,
+      ...(signal !== undefined ? { signal } : {}),
+    });
+  }
+
+  /** Every article group, a bare array in the server's order. */
+  getArticlesGroup(): Promise<ArticleGroup[]> {
+    return callApi<ArticleGroup[]>({
+      name: 'getArticlesGroup',
+      method: 'GET',
+      path: 'article_groups',
+      overlay: true,
+      indicator: true,
+      successStatuses: [200],
+      decode: (json) => objectList(json, '', ArticleGroup.fromJson),
       onFailure: toastFailure,
     });
   }
@@ -250,6 +401,32 @@ export class ApiService {
       },
     });
   }
+}
+
+/** The body of a new cart: destination, no note, and the delivery day (or null). */
+export interface CreateCartBody {
+  destination_id: string;
+  note: null;
+  delivery_date: string | null;
+}
+
+/** What a product list query is built from. */
+export interface ProductQuery {
+  page: number;
+  filter: string;
+  sort: string;
+  /** Destination id; "" for none. */
+  des: string;
+  date: DateTime | null;
+}
+
+/** "page", "filter" and "sort", always all three. */
+function listQuery(page: number, filter: string, sort: string): Array<readonly [string, string]> {
+  return [
+    ['page', String(page)],
+    ['filter', filter],
+    ['sort', sort],
+  ];
 }
 
 /** An id as it goes into a path: plain decimal digits. */

@@ -318,7 +318,8 @@ async function busySession() {
   product.page = 4;
   product.lastPage = 9;
   product.total = 80;
-  product.products = [new Product({ id: 8 })];
+  // The page of products is only ever set by an answer; the fixture sets it directly.
+  (product as unknown as { items: Product[] }).items = [new Product({ id: 8 })];
   return { product, cart };
 }
 

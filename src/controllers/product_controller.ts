@@ -1,23 +1,25 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiService } from '../api/api_service';
 import { registry } from '../constants/registry';
 import type { ArticleGroup } from '../models/article_group';
 import { Client } from '../models/client';
 import { Destination } from '../models/destination';
+import type { Paginator } from '../models/paginator';
 import type { Product } from '../models/product';
 import type { DateTime } from '../platform/date_time';
 import { CartController } from './cart_controller';
+import { ListController, type ListQuery } from './list_controller';
 
 /**
  * The order being built: customer, destination and delivery date, and the state of the product
  * lists (search, sort, category filter, paging, the current page of products).
+ *
+ * The first query of the offer made while no cart is open opens the cart on the server; there is
+ * no other step that creates one.
  */
-export class ProductController {
+export class ProductController extends ListController<Product> {
   /** The registered cart controller; registering it first is part of constructing this one. */
   readonly cartController: CartController = registry.register(new CartController());
-  /** Search text of the product lists, sent as "filter". */
-  filter = '';
-  /** Sort key of the product lists, sent as "sort". */
-  sort = '';
   /** Destination of the order being built; "des" in product queries, "destination_id" for a new cart. */
   destinationId = '';
   deliveryDate: DateTime | null = null;
@@ -31,17 +33,16 @@ export class ProductController {
   sortSelection = '';
   /** `selectedGroupIds` joined by commas, sent as "categoryIds". */
   categoryIds = '';
-  page = 1;
-  lastPage = 1;
-  total = 1;
-  products: Product[] = [];
   selectedDestination: Destination = new Destination();
   selectedClient: Client = new Client();
 
+  // The cart being created, shared by every offer query that starts meanwhile: two quick queries
+  // must not open two carts on the server.
+  private cartCreation: Promise<void> | null = null;
+
   constructor() {
-    makeObservable(this, {
-      filter: observable,
-      sort: observable,
+    super();
+    makeObservable<ProductController, 'storeCart'>(this, {
       destinationId: observable,
       deliveryDate: observable.ref,
       showAllProducts: observable,
@@ -50,14 +51,111 @@ export class ProductController {
       selectedGroupIds: observable.shallow,
       sortSelection: observable,
       categoryIds: observable,
-      page: observable,
-      lastPage: observable,
-      total: observable,
-      products: observable.shallow,
       selectedDestination: observable.ref,
       selectedClient: observable.ref,
       resetOrderSelection: action,
+      showOffer: action,
+      showRecent: action,
+      toggleGroup: action,
+      removeGroup: action,
+      chooseSort: action,
+      storeCart: action,
     });
+  }
+
+  /** The products of the current page. */
+  get products(): Product[] {
+    return this.items;
+  }
+
+  /** The offer query: opens the cart first when none is open, then reads the query values. */
+  override async fetch(): Promise<Product[]> {
+    await this.openCartIfNone();
+    return this.load((query) => this.offerPage(query));
+  }
+
+  /** The page of the offer given by the controller's values. */
+  getProducts(): Promise<Product[]> {
+    return this.fetch();
+  }
+
+  /** The page of recently ordered products; never opens a cart. */
+  getRecentProducts(): Promise<Product[]> {
+    return this.load((query) => this.recentPage(query));
+  }
+
+  /** All article groups; the controller keeps nothing of them. */
+  getArticlesGroups(): Promise<ArticleGroup[]> {
+    return new ApiService().getArticlesGroup();
+  }
+
+  protected fetchPage(query: ListQuery): Promise<Paginator<Product>> {
+    return this.offerPage(query);
+  }
+
+  /**
+   * A search always looks in the offer; the page shows the offer with it, so that the boxes, the
+   * cards and the footer speak of the same list.
+   */
+  override search(text: string): void {
+    runInAction(() => {
+      this.showAllProducts = true;
+      this.showRecentProducts = false;
+    });
+    super.search(text);
+  }
+
+  changedPageRecent(newPage: number): void {
+    runInAction(() => {
+      this.page = newPage;
+    });
+    this.startInBackground(this.getRecentProducts());
+  }
+
+  /**
+   * "Tutti i prodotti" tapped: the two boxes act as a pair, so the offer is shown (also when the
+   * tap was on the ticked box) and loaded again from page 1.
+   */
+  showOffer(): void {
+    this.showAllProducts = true;
+    this.showRecentProducts = false;
+    this.page = 1;
+    this.startInBackground(this.getProducts());
+  }
+
+  /** "prodotti recenti" tapped: as `showOffer`, for the recent products. */
+  showRecent(): void {
+    this.showRecentProducts = true;
+    this.showAllProducts = false;
+    this.page = 1;
+    this.startInBackground(this.getRecentProducts());
+  }
+
+  /** A group menu entry chosen: in or out of the filter, back to page 1, the offer again. */
+  toggleGroup(id: string): void {
+    const at = this.selectedGroupIds.indexOf(id);
+    this.selectedGroupIds =
+      at >= 0 ? this.selectedGroupIds.filter((g) => g !== id) : [...this.selectedGroupIds, id];
+    this.groupsChanged();
+  }
+
+  /** A chip's delete button. */
+  removeGroup(id: string): void {
+    this.selectedGroupIds = this.selectedGroupIds.filter((g) => g !== id);
+    this.groupsChanged();
+  }
+
+  private groupsChanged(): void {
+    this.categoryIds = this.selectedGroupIds.join(',').replace(/\s+/g, '');
+    if (this.page > 1) this.page = 1;
+    this.startInBackground(this.getProducts());
+  }
+
+  /** A sort option chosen: the menu shows it, the offer is loaded in that order on the same page. */
+  chooseSort(value: string): void {
+    this.sortSelection = value;
+    this.sort = value;
+    this.startInBackground(this.getProducts());
   }
 
   /** What both ends of an order session (cart emptied, order confirmed) clear on this side. */
@@ -70,5 +168,59 @@ export class ProductController {
     this.sortSelection = '';
     this.selectedClient = new Client();
     this.selectedDestination = new Destination();
+  }
+
+  private offerPage(query: ListQuery): Promise<Paginator<Product>> {
+    return new ApiService().getProducts(
+      { ...this.productQuery(query), categoryIds: this.categoryIds },
+      query.signal,
+    );
+  }
+
+  private recentPage(query: ListQuery): Promise<Paginator<Product>> {
+    return new ApiService().getRecentProducts(this.productQuery(query), query.signal);
+  }
+
+  private productQuery(query: ListQuery) {
+    return {
+      page: query.page,
+      filter: query.filter,
+      sort: query.sort,
+      des: this.destinationId,
+      date: this.deliveryDate,
+    };
+  }
+
+  /**
+   * One creation at a time: a query that finds one under way waits for it and uses its cart; a
+   * failed creation fails the queries waiting on it and lets the next query try again.
+   */
+  private async openCartIfNone(): Promise<void> {
+    if (this.cartController.cartId !== 0) return;
+    this.cartCreation ??= this.createCart().finally(() => {
+      this.cartCreation = null;
+    });
+    await this.cartCreation;
+  }
+
+  private async createCart(): Promise<void> {
+    const cart = this.cartController;
+    runInAction(() => {
+      cart.destinationId = this.destinationId;
+      cart.deliveryDate = this.deliveryDate;
+    });
+    const order = await new ApiService().createCart({
+      destination_id: this.destinationId,
+      note: null,
+      delivery_date: this.deliveryDate?.toJson() ?? null,
+    });
+    // Signed out meanwhile: the cart is of no use to the next session.
+    if (!registry.isInForce(this)) return;
+    this.storeCart(order);
+  }
+
+  private storeCart(order: Awaited<ReturnType<ApiService['createCart']>>): void {
+    this.cartController.orderCart = order;
+    this.cartController.cartId = order.id ?? 0;
   }
 }

@@ -8,6 +8,9 @@ import { MessagesPage } from '../pages/messages/message';
 import { OrderDetailPage } from '../pages/orders/order_detail';
 import { OrdersPage } from '../pages/orders/orders';
 import { PasswordRecover } from '../pages/password_recover/password_recover';
+import { ClientsPage } from '../pages/products/clients/clients';
+import { DestinationPage } from '../pages/products/destination/destination';
+import { ProductsPage } from '../pages/products/products';
 import type { RouteSpec } from '../platform/navigator';
 
 /** Builds an inner route's page from the argument record; undefined when a required value is missing. */
@@ -23,6 +26,11 @@ export const innerRoutes: Record<string, InnerRoute> = {
     args?.order === undefined ? undefined : <OrderDetailPage order={args.order} />,
   '/messages': () => <MessagesPage />,
   '/help': () => <HelpReportPage />,
+  '/clients': () => <ClientsPage />,
+  '/clients/destination': (args) =>
+    args?.clientId === undefined ? undefined : <DestinationPage clientId={args.clientId} />,
+  '/products': (args) =>
+    args?.destinationId === undefined ? undefined : <ProductsPage destinationId={args.destinationId} />,
 };
 
 /** Builds the page route of the frame's inner navigator for `name`. */

@@ -1,0 +1,24 @@
+import { ApiService } from '../api/api_service';
+import { registry } from '../constants/registry';
+import type { Client } from '../models/client';
+import type { Paginator } from '../models/paginator';
+import { ListController, type ListQuery } from './list_controller';
+import { ProductController } from './product_controller';
+
+/** The customers the user may order for, a page at a time. */
+export class ClientsController extends ListController<Client> {
+  /** The order being built, where the chosen customer goes. */
+  readonly productController: ProductController = registry.register(new ProductController());
+
+  get clients(): Client[] {
+    return this.items;
+  }
+
+  getClients(): Promise<Client[]> {
+    return this.fetch();
+  }
+
+  protected fetchPage(query: ListQuery): Promise<Paginator<Client>> {
+    return new ApiService().getClients(query.filter, query.page, query.sort, query.signal);
+  }
+}

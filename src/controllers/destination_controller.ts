@@ -1,0 +1,63 @@
+import { action, makeObservable, observable } from 'mobx';
+import { ApiService } from '../api/api_service';
+import { registry } from '../constants/registry';
+import type { AvailabilityDay } from '../models/availability_day';
+import type { Destination } from '../models/destination';
+import type { Paginator } from '../models/paginator';
+import { ListController, type ListQuery } from './list_controller';
+import { ProductController } from './product_controller';
+
+/** The destinations of one customer, a page at a time, and the delivery days of the one tapped. */
+export class DestinationController extends ListController<Destination> {
+  /** The order being built. */
+  readonly productController: ProductController = registry.register(new ProductController());
+  /** Customer whose destinations are listed, sent as "cli". */
+  clientId = '';
+  /** Destination whose row was tapped last. */
+  selectedDestinationId = '';
+
+  private dayRequests = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      clientId: observable,
+      selectedDestinationId: observable,
+      chooseDestination: action,
+    });
+  }
+
+  get destinations(): Destination[] {
+    return this.items;
+  }
+
+  getDestination(): Promise<Destination[]> {
+    return this.fetch();
+  }
+
+  protected fetchPage(query: ListQuery): Promise<Paginator<Destination>> {
+    return new ApiService().getDestinationById(
+      this.clientId,
+      query.filter,
+      query.page,
+      query.sort,
+      query.signal,
+    );
+  }
+
+  /** A row tapped: the destination becomes the order's, its id the one whose days are asked for. */
+  chooseDestination(destination: Destination): void {
+    this.productController.selectedDestination = destination;
+    this.selectedDestinationId = destination.id ?? '';
+  }
+
+  /**
+   * The planned days of `selectedDestinationId`. Resolves to null when another tap asked for days
+   * meanwhile: only the latest tap opens a calendar. Rejects when the request fails.
+   */
+  async loadDays(): Promise<AvailabilityDay[] | null> {
+    const request = ++this.dayRequests;
+    const days = await new ApiService().getAvailabilityDays(this.selectedDestinationId);
+    return request === this.dayRequests ? days : null;
+  }
+}

@@ -4,6 +4,9 @@ import { PageNotFound } from '../pages/404/error';
 import { AuthenticationPage } from '../pages/authentication/authentication';
 import { Dashboard } from '../pages/dashboard/dashboard';
 import { PasswordRecover } from '../pages/password_recover/password_recover';
+import { CartDetail } from '../pages/carts/cart_detail';
+import { Carts } from '../pages/carts/carts';
+import { ProductDetailPage } from '../pages/products/product_detail';
 import type { RouteSpec } from '../platform/navigator';
 
 /** Builds an inner route's page from the argument record; undefined when a required value is missing. */
@@ -14,6 +17,10 @@ export const innerRoutes: Record<string, InnerRoute> = {
   '/home': () => <Dashboard />,
   '/login': () => <AuthenticationPage />,
   '/login/reset_password': () => <PasswordRecover />,
+  '/products/detail': (args) =>
+    args?.id === undefined ? undefined : <ProductDetailPage productId={args.id} />,
+  '/cart': () => <Carts />,
+  '/cart/detail': () => <CartDetail />,
 };
 
 /** Builds the page route of the frame's inner navigator for `name`. */

@@ -35,11 +35,56 @@ const NoOpenOrder = () => (
   </Typography>
 );
 
+// Header and footer are components of their own: the list keeps them mounted across redraws.
+const ListHeader = observer(function ListHeader({ context: cartController }: { context: CartController }) {
+  return (
+    <Box sx={{ pt: '10px', px: '10px' }}>
+      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: darkGrey, mb: '10px' }}>
+        {cartsTexts.orderNumber}
+        {cartController.orderCart.id}
+      </Typography>
+      {cartController.cartProducts.length === 0 && (
+        <Typography sx={{ fontSize: 16, color: darkGrey, mb: '10px' }}>{cartsTexts.noLines}</Typography>
+      )}
+    </Box>
+  );
+});
+
+const ListFooter = observer(function ListFooter({ context: cartController }: { context: CartController }) {
+  const counter = cartController.counterCart;
+  return (
+    <Box sx={{ pb: '10px', px: '10px' }}>
+      {counter !== 0 && <Box sx={{ height: 10 }} />}
+      <Typography sx={{ fontSize: 24, fontWeight: 700, color: darkGrey }} data-testid="cart-total">
+        {cartsTexts.totalLine(counter, twoDecimals(cartController.totalCart))}
+      </Typography>
+      <Box sx={{ height: 10 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <ButtonBase
+          disabled={counter === 0}
+          onClick={() => void navigationController.navigateTo('/cart/detail')}
+          sx={{
+            color: '#FFFFFF',
+            bgcolor: darkBrown,
+            borderRadius: '6px',
+            px: '16px',
+            py: '10px',
+            fontSize: 14,
+            '&.Mui-disabled': { opacity: 0.45 },
+          }}
+        >
+          {cartsTexts.proceed}
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+});
+
 /**
  * The cart page: the lines of the open cart as cards, with the number of lines, the total and
  * the way on to the order summary. The lines are fetched again each time the page opens.
  */
-export const Carts = observer(function Carts(props: { initialItemCount?: number }) {
+export const Carts = observer(function Carts() {
   const [state] = useState(() => ({
     cartController: registry.register(new CartController()),
     // Card edits by line id; see CartWidgetState.
@@ -81,55 +126,15 @@ export const Carts = observer(function Carts(props: { initialItemCount?: number 
   }
 
   const lines = cartController.cartProducts;
-  const counter = cartController.counterCart;
-
-  const header = () => (
-    <Box sx={{ pt: '10px' }}>
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: darkGrey, mb: '10px' }}>
-        {cartsTexts.orderNumber}
-        {cartController.orderCart.id}
-      </Typography>
-      {lines.length === 0 && (
-        <Typography sx={{ fontSize: 16, color: darkGrey, mb: '10px' }}>{cartsTexts.noLines}</Typography>
-      )}
-    </Box>
-  );
-
-  const footer = () => (
-    <Box sx={{ pb: '10px' }}>
-      {counter !== 0 && <Box sx={{ height: 10 }} />}
-      <Typography sx={{ fontSize: 24, fontWeight: 700, color: darkGrey }} data-testid="cart-total">
-        {cartsTexts.totalLine(counter, twoDecimals(cartController.totalCart))}
-      </Typography>
-      <Box sx={{ height: 10 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <ButtonBase
-          disabled={counter === 0}
-          onClick={() => void navigationController.navigateTo('/cart/detail')}
-          sx={{
-            color: '#FFFFFF',
-            bgcolor: darkBrown,
-            borderRadius: '6px',
-            px: '16px',
-            py: '10px',
-            fontSize: 14,
-            '&.Mui-disabled': { opacity: 0.45 },
-          }}
-        >
-          {cartsTexts.proceed}
-        </ButtonBase>
-      </Box>
-    </Box>
-  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Virtuoso
+      <Virtuoso<Cart, CartController>
         style={{ flex: 1, height: '100%' }}
         data={lines}
         computeItemKey={(_index, line) => line.id ?? `line-${_index}`}
-        {...(props.initialItemCount !== undefined ? { initialItemCount: props.initialItemCount } : {})}
-        components={{ Header: header, Footer: footer, List: ListBody }}
+        context={cartController}
+        components={{ Header: ListHeader, Footer: ListFooter, List: ListBody }}
         itemContent={(_index, line) => (
           <Box sx={{ height: cartCardHeight, pb: `${cardGap}px`, boxSizing: 'content-box' }}>
             <CartWidget

@@ -4,6 +4,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { Box, IconButton, MenuItem, Paper, Select, TextField, Tooltip, Typography } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import type { CartLineParameters } from '../api/api_service';
 import { startWithoutWaiting } from '../api/call_pattern';
 import { darkGrey } from '../constants/style';
@@ -113,6 +114,8 @@ const underline = {
 export const CartWidget = observer(function CartWidget(props: CartWidgetProps) {
   const { line, state, cartController } = props;
   const lineId = line.id ?? 0;
+  // Unique per card: the same line may have a card on a page further down the stack.
+  const uid = useId();
   const fullTitle = `${removeExcessiveSpaces(line.productDescription1 ?? '')} ${removeExcessiveSpaces(
     line.article?.technicalDescription ?? '',
   )}`;
@@ -158,14 +161,14 @@ export const CartWidget = observer(function CartWidget(props: CartWidgetProps) {
       <Box sx={{ height: 10, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', mx: '10px' }}>
         <Box>
-          <Typography component="label" id={`unit-${lineId}`} sx={{ fontSize: 13, display: 'block' }}>
+          <Typography component="label" id={`${uid}-unit`} sx={{ fontSize: 13, display: 'block' }}>
             {cartWidgetTexts.unitLabel}
           </Typography>
           <Select
             variant="standard"
             value={unitValue}
             onChange={(e) => state.chooseUnit(e.target.value)}
-            inputProps={{ 'aria-labelledby': `unit-${lineId}` }}
+            inputProps={{ 'aria-labelledby': `${uid}-unit` }}
             sx={{ minWidth: 60, ...underline }}
           >
             {state.units.map((unit) => (
@@ -176,15 +179,11 @@ export const CartWidget = observer(function CartWidget(props: CartWidgetProps) {
           </Select>
         </Box>
         <Box>
-          <Typography
-            component="label"
-            htmlFor={`quantity-${lineId}`}
-            sx={{ fontSize: 13, display: 'block' }}
-          >
+          <Typography component="label" htmlFor={`${uid}-quantity`} sx={{ fontSize: 13, display: 'block' }}>
             {cartWidgetTexts.quantityLabel}
           </Typography>
           <TextField
-            id={`quantity-${lineId}`}
+            id={`${uid}-quantity`}
             variant="standard"
             value={state.quantityText}
             onChange={(e) => state.typeQuantity(e.target.value)}

@@ -1,6 +1,6 @@
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { Box, ButtonBase, Dialog, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { startWithoutWaiting } from '../api/call_pattern';
 import { darkBrown, lightGreen, lightGrey } from '../constants/style';
 import { confirmationTexts } from '../pages/carts/texts';
@@ -29,6 +29,7 @@ const buttonSx = { color: '#FFFFFF', borderRadius: '6px', px: '16px', py: '8px',
 /** The last question before an order is sent. "Conferma" cannot send it twice. */
 export function ConfirmationOrder(props: ConfirmationOrderProps) {
   const [running, setRunning] = useState(false);
+  const titleId = useId();
 
   async function confirm(): Promise<void> {
     if (running) return;
@@ -46,12 +47,12 @@ export function ConfirmationOrder(props: ConfirmationOrderProps) {
       onClose={() => {
         if (!running) props.onDismiss();
       }}
-      aria-labelledby="confirmation-order-title"
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { bgcolor: '#FFFFFF', borderRadius: '12px', p: '20px', m: '16px' } } }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <ShoppingCartIcon sx={{ fontSize: 30, color: lightGreen }} />
-        <Typography id="confirmation-order-title" sx={{ fontSize: 20, fontWeight: 700, ...clamp(2) }}>
+        <Typography id={titleId} sx={{ fontSize: 20, fontWeight: 700, ...clamp(2) }}>
           {props.title}
         </Typography>
         <Box sx={{ height: 10 }} />

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Divider, Paper, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { registry } from '../../constants/registry';
 import { darkBrown, darkGrey, lightGrey } from '../../constants/style';
 import { CartController } from '../../controllers/cart_controller';
@@ -20,6 +20,7 @@ export const CartDetail = observer(function CartDetail() {
   const [note, setNote] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   const navigator = useNavigatorOrNull();
+  const noteId = useId();
 
   async function confirm(): Promise<void> {
     // An empty field keeps the note the cart may already carry.
@@ -61,11 +62,11 @@ export const CartDetail = observer(function CartDetail() {
           </Typography>
           <Divider sx={{ my: '8px' }} />
           <Box sx={{ height: 10 }} />
-          <Typography component="label" htmlFor="order-note" sx={boldSx}>
+          <Typography component="label" htmlFor={noteId} sx={boldSx}>
             {cartDetailTexts.orderNote}
           </Typography>
           <TextField
-            id="order-note"
+            id={noteId}
             variant="standard"
             fullWidth
             value={note}

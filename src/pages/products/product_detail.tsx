@@ -170,7 +170,12 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
                 minWidth: 100,
                 bgcolor: '#FFFFFF',
                 borderRadius: '8px',
-                '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.500' },
+                boxShadow: 'none',
+                '& .MuiOutlinedInput-notchedOutline': {
+                  borderStyle: 'solid',
+                  borderColor: 'grey.500',
+                  borderWidth: 1,
+                },
               }}
             >
               {entries.map((entry, index) => (

@@ -70,6 +70,8 @@ export interface TavrinoHooks {
   loadingToast: { acquire(status?: string): { release(): void }; showError(text?: string): void };
   notificationBanner: { show(options: object): void };
   session: { save(values: { user: string; type: string; token: string; password: string }): Promise<void> };
+  /** The route argument record, for opening a page that takes one. */
+  RouteArguments: new (fields: { id?: number; clientId?: string; destinationId?: string }) => unknown;
 }
 
 declare global {

@@ -85,6 +85,38 @@ describe('confirming and exporting', () => {
     expect(page(await service.get('cart', { token, query: listQuery() })).data).toEqual([]);
   });
 
+  it('reads the echo of a 500-line cart (about 600 kB) instead of refusing its size', async () => {
+    const line = {
+      id: 1,
+      cart_id: 999999,
+      article_id: 101011,
+      product_description_1: 'Parmigiano Reggiano DOP 24 mesi',
+      product_description_2: 'Formaggio a pasta dura, stagionatura minima 24 mesi',
+      article_group_id: 'G01',
+      selected_unit: 'KG',
+      unities: 'KG,CO,PZ',
+      quantity: 2.5,
+      price: 49.73,
+      price_single_product: 19.89,
+      pricing_unit: 'KG',
+      note: 'Tagliare a fette sottili, confezionare sottovuoto',
+      created_at: '2024-03-05T08:00:00.000Z',
+      updated_at: '2024-03-05T08:00:00.000Z',
+      article: {
+        id: 101011,
+        description: 'Parmigiano Reggiano DOP 24 mesi',
+        technical_description: 'Formaggio a pasta dura, stagionatura minima 24 mesi',
+        image: 'http://localhost/api/v1/images/articles/101011.svg',
+        created_at: '2024-03-05T08:00:00.000Z',
+        updated_at: '2024-03-05T08:00:00.000Z',
+      },
+    };
+    const json = { cartOrder: { id: 999999, cart_details: Array.from({ length: 500 }, () => line) } };
+    expect(JSON.stringify(json).length).toBeGreaterThan(300 * 1024);
+    // No such cart: the service got as far as looking for it.
+    expectJsonError(await service.post('orders/moveOrderFromCartToConfirmedOrders', { token, json }), 404);
+  });
+
   it('does not confirm the same cart twice', async () => {
     const before = count(service.db, 'SELECT count(*) AS n FROM orders');
     expectJsonError(

@@ -1,5 +1,6 @@
 import { navigationController } from './constants/controllers';
 import { registry, rootNavigatorKey } from './constants/registry';
+import { RouteArguments } from './models/route_arguments';
 import { loadingToast } from './platform/loading_toast';
 import { notificationBanner } from './platform/notification_banner';
 import { pageOverlay } from './platform/page_overlay';
@@ -21,6 +22,7 @@ export function installE2eHooks(): void {
       loadingToast,
       notificationBanner,
       session,
+      RouteArguments,
     },
   });
 }

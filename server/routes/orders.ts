@@ -7,6 +7,11 @@ import { all, one, orderJson, run, type OrderTableRow } from '../views';
 import { openCart } from './cart';
 
 export const ORDERS_PER_PAGE = 15;
+/**
+ * The client sends the whole held cart back at confirmation, every line with its article: about
+ * 1.2 kB a line, so a long cart outgrows the service-wide body limit.
+ */
+export const CONFIRM_BODY_LIMIT = 2 * 1024 * 1024;
 const MAX_CONDITIONS = 20;
 /** The delivery day of an order: stored as a day, or as an instant taken in local time. */
 export const DELIVERY_DAY_SQL =
@@ -143,6 +148,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: ConfirmBody }>(
     '/orders/moveOrderFromCartToConfirmedOrders',
     {
+      bodyLimit: CONFIRM_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',

@@ -36,3 +36,14 @@ export const reportTexts = {
   messageDeleted: 'Messaggio eliminato con successo',
   reportSent: 'Segnalazione inviata con successo',
 } as const;
+
+/** Banners of the cart-line operations. */
+export const cartTexts = {
+  added: 'Articolo aggiunto al carrello con successo',
+  updated: 'Articolo aggiornato con successo',
+  removed: 'Articolo rimosso dal carrello con successo',
+  notAdded: 'Articolo non aggiunto al carrello',
+  /** Names the unit that was sent (two blanks before the parenthesis). */
+  noPriceForUnit: (unit: string) =>
+    `Non è stato possibile calcolare il prezzo finale con l'unita di misura selezionata  (${unit})`,
+} as const;

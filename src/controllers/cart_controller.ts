@@ -1,10 +1,16 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ApiService } from '../api/api_service';
+import { ApiFailure } from '../api/api_failure';
+import { ApiService, ConfirmedOrderFollowUpFailure, type CartLineParameters } from '../api/api_service';
+import { startWithoutWaiting } from '../api/call_pattern';
+import { navigationController } from '../constants/controllers';
 import { registry } from '../constants/registry';
 import type { Cart } from '../models/cart';
 import { Order } from '../models/order';
+import type { Paginator } from '../models/paginator';
 import { Product } from '../models/product';
+import { RouteArguments } from '../models/route_arguments';
 import type { DateTime } from '../platform/date_time';
+import type { JsonWritableObject } from '../platform/json';
 import { session, type StoredSession } from '../platform/session';
 import { ProductController } from './product_controller';
 
@@ -46,27 +52,39 @@ export class CartController {
   cartId = 0;
   /** Number of lines of the open cart, shown as the top bar's badge from 1 up. */
   counterCart = 0;
+  // Counts the product-detail fetches: only the latest one may fill `productDetail`, and only the
+  // page that asked for it may empty it again.
+  private detailTicket = 0;
 
   constructor() {
-    makeObservable<CartController, 'adopt'>(this, {
-      destinationId: observable,
-      deliveryDate: observable.ref,
-      productDetail: observable.ref,
-      cartProducts: observable.shallow,
-      filter: observable,
-      sort: observable,
-      page: observable,
-      lastPage: observable,
-      total: observable,
-      totalCart: observable,
-      orderCart: observable.ref,
-      cartId: observable,
-      counterCart: observable,
-      setCounterCart: action,
-      clearReset: action,
-      confirmReset: action,
-      adopt: action,
-    });
+    makeObservable<CartController, 'adopt' | 'assignLines' | 'assignProductDetail' | 'holdLinesInOrder'>(
+      this,
+      {
+        destinationId: observable,
+        deliveryDate: observable.ref,
+        productDetail: observable.ref,
+        cartProducts: observable.shallow,
+        filter: observable,
+        sort: observable,
+        page: observable,
+        lastPage: observable,
+        total: observable,
+        totalCart: observable,
+        orderCart: observable.ref,
+        cartId: observable,
+        counterCart: observable,
+        setCounterCart: action,
+        clearReset: action,
+        confirmReset: action,
+        adopt: action,
+        assignLines: action,
+        assignProductDetail: action,
+        releaseProductDetail: action,
+        setOrderNote: action,
+        holdLinesInOrder: action,
+        withoutLine: action,
+      },
+    );
   }
 
   get productController(): ProductController {
@@ -107,6 +125,133 @@ export class CartController {
     products.destinationId = this.destinationId;
     products.deliveryDate = order.deliveryDate;
     this.deliveryDate = order.deliveryDate;
+  }
+
+  /** Fetches the lines of the open cart and recomputes the counter and the total from them. */
+  async getCartProducts(): Promise<Cart[]> {
+    const reply = await new ApiService().getCartProducts(this.filter, this.page, this.sort);
+    if (!registry.isInForce(this)) return this.cartProducts;
+    this.assignLines(reply);
+    return this.cartProducts;
+  }
+
+  private assignLines(reply: Paginator<Cart>): void {
+    let sum = 0.0;
+    for (const line of reply.data) sum += line.price ?? 0;
+    this.totalCart = sum;
+    this.counterCart = reply.data.length;
+    this.cartProducts = reply.data;
+    this.total = reply.total;
+    this.lastPage = reply.lastPage;
+    this.page = reply.page;
+  }
+
+  /**
+   * Fetches one product into `productDetail`. The ticket of this fetch is `productDetailTicket`
+   * right after the call; an answer that arrives after a newer fetch started is not shown.
+   */
+  async getProductDetail(productId: number): Promise<Product> {
+    const ticket = ++this.detailTicket;
+    const product = await new ApiService().getProductById(productId);
+    if (ticket === this.detailTicket && registry.isInForce(this)) this.assignProductDetail(product);
+    return this.productDetail;
+  }
+
+  /** The ticket of the latest product-detail fetch. */
+  get productDetailTicket(): number {
+    return this.detailTicket;
+  }
+
+  private assignProductDetail(product: Product): void {
+    this.productDetail = product;
+  }
+
+  /**
+   * A product detail page goes: `productDetail` is emptied only when that page's fetch is still
+   * the latest, so a product opened meanwhile by another page is kept.
+   */
+  releaseProductDetail(ticket: number): void {
+    if (ticket !== this.detailTicket) return;
+    // A late answer of the page that left must not fill the field again.
+    this.detailTicket++;
+    this.productDetail = new Product();
+  }
+
+  /**
+   * Adds `productDetail` to the open cart with the unit and the quantity text as typed, then
+   * opens the products page again, after a refusal as well; a 403 ends here.
+   */
+  async addProductToCart(selectedUnit: string, quantity: string): Promise<void> {
+    const product = this.productDetail;
+    const cartId = this.cartId;
+    const parameters: CartLineParameters = [
+      ['article_id', product.articleId === null ? null : String(product.articleId)],
+      ['product_description_2', product.productDescription2],
+      ['selected_unit', selectedUnit],
+      ['quantity', quantity],
+      ['cart_order_id', String(cartId)],
+    ];
+    const added = await new ApiService().addToCart(cartId, parameters);
+    if (added && this.orderCart.id !== null) this.setCounterCart(1);
+    void navigationController.navigateTo(
+      '/products',
+      new RouteArguments({ destinationId: this.destinationId }),
+    );
+  }
+
+  /** Sends a line change; on success the lines are fetched again, without waiting. */
+  async updateProductInCart(lineId: number, parameters: CartLineParameters): Promise<void> {
+    await new ApiService().updateProductInCart(this.cartId, lineId, parameters);
+    startWithoutWaiting(this.getCartProducts());
+  }
+
+  /** Takes a line off `cartProducts` at once (its card goes before the service answers). */
+  withoutLine(lineId: number): void {
+    this.cartProducts = this.cartProducts.filter((line) => line.id !== lineId);
+  }
+
+  /**
+   * Removes a line on the service. Whatever the outcome the lines are fetched again: after a
+   * failure the line may well still exist, and its card must come back.
+   */
+  async deleteCartProduct(cartId: number, lineId: number): Promise<void> {
+    try {
+      await new ApiService().deleteCartProduct(cartId, lineId);
+    } catch (e) {
+      if (!(e instanceof ApiFailure && e.sessionExpired)) startWithoutWaiting(this.getCartProducts());
+      throw e;
+    }
+    this.setCounterCart(-1);
+    startWithoutWaiting(this.getCartProducts());
+  }
+
+  /** Puts the order note typed on the cart detail page into the held cart. */
+  setOrderNote(note: string): void {
+    this.orderCart = this.orderCart.copyWith({ note });
+  }
+
+  /**
+   * Sends the whole cart as the order. Once the service has confirmed it, the order session ends
+   * and the orders page opens, even when reading or exporting the new order failed afterwards
+   * (that failure has its banner already): the cart is no longer open on the service.
+   */
+  async confirmOrder(): Promise<void> {
+    const order = this.holdLinesInOrder();
+    const body: JsonWritableObject = { cartOrder: order.toJson() };
+    if (order.note !== null) body['note'] = order.note;
+    try {
+      await new ApiService().confirmOrder(body);
+    } catch (e) {
+      if (!(e instanceof ConfirmedOrderFollowUpFailure)) throw e;
+    }
+    if (!registry.isInForce(this)) return;
+    this.confirmReset();
+    void navigationController.navigateTo('/orders');
+  }
+
+  private holdLinesInOrder(): Order {
+    this.orderCart = this.orderCart.copyWith({ cartDetails: this.cartProducts });
+    return this.orderCart;
   }
 
   /** Moves the line counter by `delta`, unbounded either way. */

@@ -11,6 +11,9 @@ import { PasswordRecover } from '../pages/password_recover/password_recover';
 import { ClientsPage } from '../pages/products/clients/clients';
 import { DestinationPage } from '../pages/products/destination/destination';
 import { ProductsPage } from '../pages/products/products';
+import { CartDetail } from '../pages/carts/cart_detail';
+import { Carts } from '../pages/carts/carts';
+import { ProductDetailPage } from '../pages/products/product_detail';
 import type { RouteSpec } from '../platform/navigator';
 
 /** Builds an inner route's page from the argument record; undefined when a required value is missing. */
@@ -31,6 +34,10 @@ export const innerRoutes: Record<string, InnerRoute> = {
     args?.clientId === undefined ? undefined : <DestinationPage clientId={args.clientId} />,
   '/products': (args) =>
     args?.destinationId === undefined ? undefined : <ProductsPage destinationId={args.destinationId} />,
+  '/products/detail': (args) =>
+    args?.id === undefined ? undefined : <ProductDetailPage productId={args.id} />,
+  '/cart': () => <Carts />,
+  '/cart/detail': () => <CartDetail />,
 };
 
 /** Builds the page route of the frame's inner navigator for `name`. */

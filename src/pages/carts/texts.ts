@@ -1,0 +1,43 @@
+/** Texts of the cart page, the order summary and their cards and dialog. */
+export const cartsTexts = {
+  orderNumber: 'Ordine n°: ',
+  noLines: 'Non ci sono articoli in questo ordine.',
+  noOpenOrderLead: "Non c'è nessun ordine aperto. Per cominciare un nuovo ordine ",
+  noOpenOrderLink: 'clicca qui',
+  noOpenOrderEnd: '.',
+  totalLine: (count: number, total: string) => `TOTALE (${count} ARTICOLI): € ${total}`,
+  proceed: "Procedi all'ordine",
+} as const;
+
+export const cartWidgetTexts = {
+  articleCode: 'Codice Articolo: ',
+  unitLabel: 'U. M.:',
+  quantityLabel: 'Quantità:',
+  update: 'Aggiorna unità e quantità',
+  remove: 'Rimuovi dal carrello',
+  noteLabel: 'Nota',
+  saveNote: 'Salva nota',
+} as const;
+
+export const cartDetailTexts = {
+  title: 'Riepilogo ordine',
+  deliveryDate: 'DATA CONSEGNA: ',
+  total: 'TOTALE: € ',
+  orderNote: 'NOTA ORDINE:',
+  disclaimer:
+    '* TOTALE ORDINE INDICATIVO, IN QUANTO I PESI REALI DEI PRODOTTI POTREBBERO DIFFERIRE DA QUANTO VISUALIZZATO',
+  back: 'Indietro',
+  proceed: 'Prosegui',
+} as const;
+
+export const lineViewTexts = {
+  unit: 'Unità di misura: ',
+  quantity: 'Quantità: ',
+} as const;
+
+export const confirmationTexts = {
+  title: 'Sei sicuro di voler procedere all`ordine?',
+  message: 'Cliccando su CONFERMA procederai a inviare l`ordine.',
+  back: 'Indietro',
+  confirm: 'Conferma',
+} as const;

@@ -1,0 +1,192 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiService } from '../../api/api_service';
+import { registry } from '../../constants/registry';
+import { CartController } from '../../controllers/cart_controller';
+import { NavigationController } from '../../controllers/navigation_controller';
+import { ProductController } from '../../controllers/product_controller';
+import { Product } from '../../models/product';
+import { parseJson } from '../../platform/json';
+import { standInRoot } from '../../test_support/stand_in_root';
+import { filterUnitMappings, initialUnitMappings, ProductDetailPage, unitEntries } from './product_detail';
+import { productDetailTexts as texts } from './product_detail_texts';
+
+registry.register(new NavigationController());
+standInRoot('/home');
+
+const product = (id: number, extra: Record<string, unknown> = {}) =>
+  Product.fromJson(
+    parseJson(
+      JSON.stringify({
+        id,
+        article_id: 1200 + id,
+        product_description_1: `Prodotto  ${id}`,
+        product_description_2: 'Sfuso',
+        validity_date_start: '2024-01-01',
+        validity_date_end: '2024-12-31',
+        pricing_unit: 'KG',
+        kg_per_package: 5,
+        price: 12,
+        discounted_price: 12,
+        technical_description: 'Fresco   del   giorno',
+        article_group_description: '**ORTOFRUTTA** FRESCA DI STAGIONE',
+        unities: 'KG,CO',
+        ...extra,
+      }),
+    ),
+  );
+
+function controllers() {
+  registry.register(new ProductController());
+  return registry.register(new CartController());
+}
+
+/** The product fetch answers with the products given per id, when `answer(id)` is called. */
+function productFetches(...products: Product[]) {
+  const pending = new Map<number, () => void>();
+  vi.spyOn(ApiService.prototype, 'getProductById').mockImplementation(
+    (id) =>
+      new Promise((resolve) => {
+        pending.set(id, () => resolve(products.find((p) => p.id === id) ?? Product.empty()));
+      }),
+  );
+  return async (id: number) => {
+    pending.get(id)?.();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+}
+
+async function openUnitMenu() {
+  await userEvent.click(screen.getByRole('combobox', { name: texts.unitHint }));
+  return screen.getAllByRole('option');
+}
+
+describe('unit menu helpers', () => {
+  it.each([
+    ['KG, CO ,PZ', ['KG', 'CO', 'PZ'], ['KG', 'Collo', 'Pezzo']],
+    ['KG,CT', ['KG', 'CT'], ['KG', 'CT']],
+    ['--', ['--'], ['--']],
+    [null, [''], ['']],
+  ])('"%s" offers the values %j shown as %j', (unities, values, labels) => {
+    const mappings = new Map(initialUnitMappings);
+    filterUnitMappings(mappings, unities);
+    const entries = unitEntries(mappings, unities);
+    expect(entries.map((e) => e.value)).toEqual(values);
+    expect(entries.map((e) => e.label)).toEqual(labels);
+  });
+
+  it('never brings back a dropped mapping', () => {
+    const mappings = new Map(initialUnitMappings);
+    filterUnitMappings(mappings, 'KG');
+    filterUnitMappings(mappings, 'KG,CO,PZ');
+    expect([...mappings.keys()]).toEqual(['KG']);
+    filterUnitMappings(mappings, null);
+    expect([...mappings.keys()]).toEqual(['KG']);
+  });
+});
+
+describe('ProductDetailPage', () => {
+  it('shows the product in full once it has loaded', async () => {
+    controllers();
+    const answer = productFetches(product(9));
+    render(<ProductDetailPage productId={9} />);
+    expect(screen.getByRole('heading', { name: texts.title })).toBeInTheDocument();
+    await answer(9);
+
+    expect(screen.getByRole('heading', { name: 'Prodotto 9' })).toBeInTheDocument();
+    expect(screen.getByText('Fresco del giorno')).toBeInTheDocument();
+    for (const line of [
+      'Descrizione: Prodotto 9',
+      'Codice Prodotto: 1209',
+      'U.M.: KG',
+      'Prezzo: 12.0 €',
+      'Categoria: ORTOFRUTTA FRESCA DI ...',
+      'Kg Collo: 5.0',
+    ]) {
+      expect(
+        screen.getByText((_c, el) => el?.tagName === 'P' && el.textContent === line),
+      ).toBeInTheDocument();
+    }
+    await userEvent.hover(screen.getByText('ORTOFRUTTA FRESCA DI ...'));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('**ORTOFRUTTA** FRESCA DI STAGIONE');
+  });
+
+  it('the add button follows the unit and the typed quantity at once, and hands over "1,5" as typed', async () => {
+    const cart = controllers();
+    const answer = productFetches(product(9, { unities: 'KG, CO ,PZ' }));
+    const add = vi.spyOn(cart, 'addProductToCart').mockResolvedValue();
+    render(<ProductDetailPage productId={9} />);
+    await answer(9);
+    const button = screen.getByRole('button', { name: texts.add });
+    expect(button).toBeDisabled();
+
+    const options = await openUnitMenu();
+    expect(options.map((o) => o.textContent)).toEqual(['KG', 'Collo', 'Pezzo']);
+    await userEvent.click(screen.getByRole('option', { name: 'Collo' }));
+    expect(button).toBeDisabled();
+    const quantity = screen.getByRole('textbox', { name: texts.quantity });
+    expect(quantity).toHaveAttribute('inputmode', 'decimal');
+    await userEvent.type(quantity, '1,5');
+    expect(button).toBeEnabled();
+    await userEvent.click(button);
+    expect(add.mock.calls).toEqual([['CO', '1,5']]);
+
+    await userEvent.clear(quantity);
+    expect(button).toBeDisabled();
+  });
+
+  it('before the product has loaded offers one empty entry, keeps the hint, and adds nothing', async () => {
+    controllers();
+    productFetches();
+    render(<ProductDetailPage productId={9} />);
+    const options = await openUnitMenu();
+    expect(options).toHaveLength(1);
+    await userEvent.click(options[0]!);
+    await userEvent.type(screen.getByRole('textbox', { name: texts.quantity }), '2');
+    expect(screen.getByRole('combobox', { name: texts.unitHint })).toHaveTextContent(texts.unitHint);
+    expect(screen.getByRole('button', { name: texts.add })).toBeDisabled();
+  });
+
+  it('leaving empties the product only when no other page has opened one since', async () => {
+    const cart = controllers();
+    const answer = productFetches(product(9), product(10));
+    const first = render(<ProductDetailPage productId={9} />);
+    await answer(9);
+    const second = render(<ProductDetailPage productId={10} />);
+    await answer(10);
+
+    first.unmount();
+    expect(cart.productDetail.id).toBe(10);
+    expect(screen.getByRole('heading', { name: 'Prodotto 10' })).toBeInTheDocument();
+
+    second.unmount();
+    expect(cart.productDetail.id).toBeNull();
+  });
+
+  it('a late answer for a page already left is never shown on the next one', async () => {
+    const cart = controllers();
+    const answer = productFetches(product(9), product(10));
+    const first = render(<ProductDetailPage productId={9} />);
+    first.unmount();
+    render(<ProductDetailPage productId={10} />);
+    await answer(10);
+    await answer(9);
+    expect(cart.productDetail.id).toBe(10);
+    expect(screen.queryByText(/Prodotto {2}9/)).toBeNull();
+  });
+
+  it("a page below the one on top never shows or adds the other page's product", async () => {
+    const cart = controllers();
+    const answer = productFetches(product(9), product(10));
+    render(<ProductDetailPage productId={9} />);
+    await answer(9);
+    // A second detail page pushed on top fetches product 10 into the shared field.
+    const other = cart.getProductDetail(10);
+    await answer(10);
+    await other;
+    expect(cart.productDetail.id).toBe(10);
+    expect(screen.queryByRole('heading', { name: 'Prodotto 10' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Prodotto 9' })).toBeNull();
+    expect(screen.getByRole('button', { name: texts.add })).toBeDisabled();
+  });
+});

@@ -1,0 +1,232 @@
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import {
+  Box,
+  Divider,
+  IconButton,
+  MenuItem,
+  Paper,
+  Select,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { startWithoutWaiting } from '../../api/call_pattern';
+import { registry } from '../../constants/registry';
+import { darkGrey, lightGreen, lightGrey } from '../../constants/style';
+import { CartController } from '../../controllers/cart_controller';
+import { realText } from '../../helpers/number_text';
+import { removeAsterisks, removeExcessiveSpaces, truncateText } from '../../helpers/utility_functions';
+import { Product } from '../../models/product';
+import { NetworkImage } from '../../widgets/network_image';
+import { PageTitleBar } from '../../widgets/page_title_bar';
+import { productDetailTexts as texts } from './product_detail_texts';
+
+/** Display names of the unit codes, in menu order. */
+export const initialUnitMappings: ReadonlyArray<readonly [string, string]> = [
+  ['KG', 'KG'],
+  ['CO', 'Collo'],
+  ['PZ', 'Pezzo'],
+];
+
+/**
+ * Narrows `unitMappings` to the codes found anywhere in `unities` (a plain substring test), in
+ * their order; absent `unities` leaves it as it is. Dropped entries never come back.
+ */
+export function filterUnitMappings(unitMappings: Map<string, string>, unities: string | null): void {
+  if (unities === null) return;
+  for (const code of [...unitMappings.keys()]) {
+    if (!unities.includes(code)) unitMappings.delete(code);
+  }
+}
+
+/** The entries of the unit menu: one per comma-separated code, trimmed; one empty entry without `unities`. */
+export function unitEntries(
+  unitMappings: ReadonlyMap<string, string>,
+  unities: string | null,
+): Array<{ value: string; label: string }> {
+  if (unities === null) return [{ value: '', label: '' }];
+  return unities.split(',').map((part) => {
+    const value = part.trim();
+    return { value, label: unitMappings.get(value) ?? value };
+  });
+}
+
+const text = (v: string | number | null) => (v === null ? '' : String(v));
+
+function LabelLine(props: { label: string; value: string }) {
+  return (
+    <Typography sx={{ fontSize: 14, color: darkGrey, mt: '4px', overflowWrap: 'anywhere' }}>
+      <Box component="span" sx={{ fontWeight: 700 }}>
+        {props.label}
+      </Box>
+      {props.value}
+    </Typography>
+  );
+}
+
+/** One product of the offer in full, with the unit menu, the quantity field and the add button. */
+export const ProductDetailPage = observer(function ProductDetailPage(props: { productId: number }) {
+  const [state] = useState(() => ({
+    cartController: registry.register(new CartController()),
+    productId: props.productId,
+    unitMappings: new Map(initialUnitMappings),
+  }));
+  const { cartController, productId, unitMappings } = state;
+  const [selectedUnit, setSelectedUnit] = useState('');
+  const [unitSelected, setUnitSelected] = useState(false);
+  const [quantity, setQuantity] = useState('');
+  const ticket = useRef(0);
+
+  useEffect(() => {
+    const run = cartController.getProductDetail(productId);
+    ticket.current = cartController.productDetailTicket;
+    startWithoutWaiting(run);
+    return () => cartController.releaseProductDetail(ticket.current);
+  }, [cartController, productId]);
+
+  // Another page's product (one opened further up the stack) is never shown here, nor added.
+  const held = cartController.productDetail;
+  const product = held.id !== null && held.id === productId ? held : Product.empty();
+  const loaded = product.id !== null;
+
+  filterUnitMappings(unitMappings, product.unities);
+  const entries = unitEntries(unitMappings, product.unities);
+  const category = product.articleGroupDescription ?? '';
+  const canAdd = loaded && unitSelected && quantity !== '';
+
+  function choose(value: string): void {
+    setSelectedUnit(value);
+    setUnitSelected(true);
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <PageTitleBar title={texts.title} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px' }}>
+        <Paper
+          elevation={0}
+          sx={{
+            borderRadius: '16px',
+            boxShadow: `0px 2px 10px ${lightGrey}66`,
+            p: '16px',
+            bgcolor: '#FFFFFF',
+          }}
+        >
+          <NetworkImage src={product.image ?? ''} height={120} width="100%" />
+          <Typography component="h2" sx={{ fontSize: 20, color: darkGrey, mt: '8px' }}>
+            {text(product.productDescription1)}
+          </Typography>
+          <Typography sx={{ fontSize: 16, color: darkGrey }}>
+            {removeExcessiveSpaces(product.technicalDescription ?? '')}
+          </Typography>
+          <Divider sx={{ my: '8px' }} />
+          <LabelLine
+            label={texts.description}
+            value={removeExcessiveSpaces(product.productDescription1 ?? '')}
+          />
+          <LabelLine label={texts.productCode} value={text(product.articleId)} />
+          <LabelLine label={texts.pricingUnit} value={text(product.pricingUnit)} />
+          <LabelLine
+            label={texts.price}
+            value={product.price === null ? '' : `${realText(product.price)}${texts.priceSuffix}`}
+          />
+          <Tooltip title={category} enterTouchDelay={300}>
+            <Box tabIndex={0} sx={{ outline: 'none' }}>
+              <LabelLine
+                label={texts.category}
+                value={removeExcessiveSpaces(removeAsterisks(truncateText(category, 25)))}
+              />
+            </Box>
+          </Tooltip>
+          <LabelLine
+            label={texts.kgPerPackage}
+            value={product.kgPerPackage === null ? '' : realText(product.kgPerPackage)}
+          />
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: '10px',
+              mt: '16px',
+            }}
+          >
+            <Select
+              value={unitSelected && selectedUnit !== '' ? selectedUnit : ''}
+              displayEmpty
+              renderValue={(value) =>
+                value === '' ? (
+                  <Box component="span" sx={{ color: lightGrey }}>
+                    {texts.unitHint}
+                  </Box>
+                ) : (
+                  (entries.find((e) => e.value === value)?.label ?? value)
+                )
+              }
+              inputProps={{ 'aria-label': texts.unitHint }}
+              sx={{
+                minWidth: 100,
+                bgcolor: '#FFFFFF',
+                borderRadius: '8px',
+                boxShadow: 'none',
+                '& .MuiOutlinedInput-notchedOutline': {
+                  borderStyle: 'solid',
+                  borderColor: 'grey.500',
+                  borderWidth: 1,
+                },
+              }}
+            >
+              {entries.map((entry, index) => (
+                // Chosen by click, so that choosing the entry already shown still counts as a choice.
+                <MenuItem
+                  key={`${entry.value}-${index}`}
+                  value={entry.value}
+                  onClick={() => choose(entry.value)}
+                >
+                  {entry.label === '' ? '\u00a0' : entry.label}
+                </MenuItem>
+              ))}
+            </Select>
+            <TextField
+              label={texts.quantity}
+              value={quantity}
+              onChange={(e) => setQuantity(e.target.value)}
+              slotProps={{
+                htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', style: { textAlign: 'center' } },
+                inputLabel: { sx: { color: '#000000', '&.Mui-focused': { color: '#000000' } } },
+              }}
+              sx={{
+                flex: 1,
+                maxWidth: 160,
+                '& .MuiOutlinedInput-root': { borderRadius: '8px' },
+                '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.500', borderWidth: 2 },
+                '& .Mui-focused .MuiOutlinedInput-notchedOutline': {
+                  borderColor: 'grey.500',
+                  borderWidth: 1,
+                },
+              }}
+            />
+            <IconButton
+              aria-label={texts.add}
+              disabled={!canAdd}
+              onClick={() => startWithoutWaiting(cartController.addProductToCart(selectedUnit, quantity))}
+              sx={{
+                bgcolor: lightGreen,
+                color: '#FFFFFF',
+                borderRadius: '8px',
+                width: 56,
+                height: 56,
+                '&:hover': { bgcolor: lightGreen },
+                '&.Mui-disabled': { bgcolor: lightGreen, opacity: 0.5, color: '#FFFFFF' },
+              }}
+            >
+              <AddShoppingCartIcon />
+            </IconButton>
+          </Box>
+        </Paper>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,35 @@
+import { Box } from '@mui/material';
+import { useState } from 'react';
+
+export const placeholderImage = '/assets/images/placeholder.png';
+
+/**
+ * A picture loaded over the network, covering its box; the placeholder picture instead when the
+ * address is empty or the picture cannot be loaded.
+ */
+export function NetworkImage(props: {
+  src: string;
+  height: number;
+  width?: number | string;
+  margin?: number;
+}) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const broken = props.src === '' || failedSrc === props.src;
+  return (
+    <Box
+      component="img"
+      src={broken ? placeholderImage : props.src}
+      alt=""
+      onError={() => setFailedSrc(props.src)}
+      sx={{
+        height: props.height,
+        width: props.width ?? 'auto',
+        maxWidth: '100%',
+        objectFit: 'cover',
+        m: props.margin === undefined ? 0 : `${props.margin}px`,
+        flexShrink: 0,
+        display: 'block',
+      }}
+    />
+  );
+}

@@ -158,13 +158,12 @@ async function main(): Promise<void> {
       ['mixed searches, sorts and pages, requests/s', mixed.requests.average.toFixed(0), ''],
       ['mixed searches, failures', failures(mixed), 'none'],
     ];
-    const widths = [0, 1, 2].map((i) =>
-      Math.max(...rows.map((r) => r[i].length), ['figure', 'value', 'goal'][i].length),
-    );
+    const head = ['figure', 'value', 'goal'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
     const line = (cells: string[]) =>
       `  ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ')}`.trimEnd();
     console.log(`${CONNECTIONS} connections, ${DURATION_S} s each, on loopback:`);
-    console.log(line(['figure', 'value', 'goal']));
+    console.log(line(head));
     console.log(line(widths.map((w) => '-'.repeat(w))));
     for (const r of rows) console.log(line(r));
   } finally {

@@ -124,6 +124,17 @@ export function findDestination(db: Db, userId: number, destinationId: string): 
   );
 }
 
+/** Whether the destination is one of the given user's, without reading it. */
+export function ownsDestination(db: Db, userId: number, destinationId: string): boolean {
+  return (
+    one<{ found: number }>(
+      db,
+      'SELECT 1 AS found FROM destinations d JOIN clients c ON c.id = d.client_id WHERE d.id = ? AND c.user_id = ?',
+      [destinationId, userId],
+    ) !== undefined
+  );
+}
+
 // ---- catalogue ----
 
 export const ARTICLE_COLUMNS = `
@@ -196,31 +207,69 @@ export interface ProductRow extends ArticleRow {
   g_description: string;
 }
 
+/** The article's side of a product's answer. */
+export type OfferArticleRow = Pick<
+  ProductRow,
+  | 'a_id'
+  | 'a_group_id'
+  | 'a_description'
+  | 'a_description_2'
+  | 'a_extended'
+  | 'a_technical'
+  | 'a_image'
+  | 'a_pricing_unit'
+  | 'a_unities'
+  | 'a_unit_1'
+  | 'a_unit_2'
+  | 'a_unit_3'
+  | 'a_kg_per_package'
+  | 'a_pieces_per_package'
+  | 'a_decimals'
+  | 'g_description'
+>;
+
+/** The offer's side of a product's answer: the destination's price and validity. */
+export type OfferProductRow = Pick<
+  ProductRow,
+  | 'p_id'
+  | 'p_destination_id'
+  | 'p_validity_start'
+  | 'p_validity_end'
+  | 'p_price'
+  | 'p_discounted_price'
+  | 'p_customer_code'
+>;
+
 export function productJson(r: ProductRow, origin: string): JsonObject {
+  return offerJson(r, r, origin);
+}
+
+/** A product's answer from its two sides, read apart (or together, as the same row). */
+export function offerJson(p: OfferProductRow, a: OfferArticleRow, origin: string): JsonObject {
   return {
-    id: r.p_id,
-    article_id: r.a_id,
-    product_description_1: r.a_description,
-    product_description_2: r.a_description_2,
-    destination_id: r.p_destination_id,
-    article_group_id: r.a_group_id,
-    validity_date_start: dayJson(r.p_validity_start),
-    validity_date_end: dayJson(r.p_validity_end),
-    pricing_unit: r.a_pricing_unit,
-    kg_per_package: r.a_kg_per_package,
-    pieces_per_package: r.a_pieces_per_package,
-    price: r.p_price,
-    discounted_price: r.p_discounted_price,
-    decimals: r.a_decimals,
-    unit_option_1: r.a_unit_1,
-    unit_option_2: r.a_unit_2,
-    unit_option_3: r.a_unit_3,
-    image: origin + r.a_image,
-    extended_description: r.a_extended,
-    technical_description: r.a_technical,
-    customer_article_code: r.p_customer_code,
-    article_group_description: r.g_description,
-    unities: r.a_unities,
+    id: p.p_id,
+    article_id: a.a_id,
+    product_description_1: a.a_description,
+    product_description_2: a.a_description_2,
+    destination_id: p.p_destination_id,
+    article_group_id: a.a_group_id,
+    validity_date_start: dayJson(p.p_validity_start),
+    validity_date_end: dayJson(p.p_validity_end),
+    pricing_unit: a.a_pricing_unit,
+    kg_per_package: a.a_kg_per_package,
+    pieces_per_package: a.a_pieces_per_package,
+    price: p.p_price,
+    discounted_price: p.p_discounted_price,
+    decimals: a.a_decimals,
+    unit_option_1: a.a_unit_1,
+    unit_option_2: a.a_unit_2,
+    unit_option_3: a.a_unit_3,
+    image: origin + a.a_image,
+    extended_description: a.a_extended,
+    technical_description: a.a_technical,
+    customer_article_code: p.p_customer_code,
+    article_group_description: a.g_description,
+    unities: a.a_unities,
   };
 }
 

@@ -11,13 +11,17 @@ import {
   type ListQuery,
   type RawListQuery,
 } from '../paging';
+import { cachedCount, offerArticles } from '../catalogue_cache';
 import {
   all,
   findDestination,
   one,
+  offerJson,
+  ownsDestination,
   PRODUCT_COLUMNS,
   PRODUCT_JOIN,
   productJson,
+  type OfferProductRow,
   type ProductRow,
 } from '../views';
 import { ID_TEXT } from './customers';
@@ -129,6 +133,58 @@ function page(db: Db, sqlFrom: string, params: unknown[], order: string, list: L
   );
 }
 
+const DEFAULT_OFFER_ORDER = 'g.position, a.description COLLATE NOCASE, a.id';
+
+/**
+ * The offer's tables, joined from the one whose index gives the sort order: the page is then read
+ * in order and the reading stops after it, where sorting would read the whole offer first.
+ */
+function offerSource(sort: string): string {
+  return sort === ''
+    ? 'article_groups g CROSS JOIN articles a ON a.group_id = g.id CROSS JOIN products p ON p.article_id = a.id'
+    : 'articles a CROSS JOIN products p ON p.article_id = a.id CROSS JOIN article_groups g ON g.id = a.group_id';
+}
+
+/**
+ * One page of the offer. The count does not change from page to page of a search, so it is kept;
+ * the page reads only the offer's own columns, the articles' come from what is kept of them.
+ */
+function offerPage(db: Db, userId: number, f: OfferFilter, origin: string) {
+  const { where, params } = offerWhere(f);
+  const key = JSON.stringify([userId, f.destinationId, f.day, f.groups, f.list.filter]);
+  const total = cachedCount(
+    db,
+    key,
+    () => one<{ n: number }>(db, `SELECT count(*) AS n FROM ${PRODUCT_JOIN} WHERE ${where}`, params)?.n ?? 0,
+  );
+  const skip = offset(f.list.page, PRODUCTS_PER_PAGE);
+  const rows =
+    skip >= total
+      ? []
+      : all<OfferProductRow & { p_article_id: number }>(
+          db,
+          `SELECT p.id AS p_id, p.article_id AS p_article_id, p.destination_id AS p_destination_id,
+             p.validity_start AS p_validity_start, p.validity_end AS p_validity_end, p.price AS p_price,
+             p.discounted_price AS p_discounted_price, p.customer_article_code AS p_customer_code
+           FROM ${offerSource(f.list.sort)} WHERE ${where}
+           ORDER BY ${orderBy(f.list.sort, DEFAULT_OFFER_ORDER)} LIMIT ? OFFSET ?`,
+          [...params, PRODUCTS_PER_PAGE, skip],
+        );
+  const articles = offerArticles(
+    db,
+    rows.map((r) => r.p_article_id),
+  );
+  return envelope(
+    f.list.page,
+    PRODUCTS_PER_PAGE,
+    total,
+    rows.flatMap((r) => {
+      const article = articles.get(r.p_article_id);
+      return article ? [offerJson(r, article, origin)] : [];
+    }),
+  );
+}
+
 export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
@@ -143,16 +199,8 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const des = (request.query.des ?? '').trim();
       // The client leaves "des" out while no destination is chosen: there is no offer to show yet.
       if (des === '') return envelope(list.page, PRODUCTS_PER_PAGE, 0, []);
-      if (!findDestination(db, user.id, des)) throw notFound('Destination');
-      const { where, params } = offerWhere({ destinationId: des, day, groups, list });
-      return page(
-        db,
-        `FROM ${PRODUCT_JOIN} WHERE ${where}`,
-        params,
-        orderBy(list.sort, 'g.position, a.description COLLATE NOCASE, a.id'),
-        list,
-        requestOrigin(request),
-      );
+      if (!ownsDestination(db, user.id, des)) throw notFound('Destination');
+      return offerPage(db, user.id, { destinationId: des, day, groups, list }, requestOrigin(request));
     },
   );
 

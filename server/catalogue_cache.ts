@@ -1,50 +1,17 @@
 // What the product lists keep in memory between requests: how many products match a search, and
-// the articles' own fields. Both are read again as soon as the catalogue's version (moved by the
-// database's triggers on every change to products, articles or groups) is no longer the one
-// they were read at, whoever made the change.
+// the rows of the products and articles shown. All of it is read again as soon as the catalogue's
+// version (moved by the database's triggers on every change to products, articles or groups) is
+// no longer the one it was read at, whoever made the change.
 import type { Db } from './db';
-import { all, one, type OfferArticleRow } from './views';
+import { all, one, type OfferArticleRow, type OfferProductRow } from './views';
 
 /** Enough for every search a busy day brings; past it the oldest are forgotten first. */
 export const MAX_CACHED_COUNTS = 5_000;
 
-interface CatalogueCache {
-  version: number;
-  counts: Map<string, number>;
-  articles: Map<number, OfferArticleRow>;
-}
-
-const caches = new WeakMap<Db, CatalogueCache>();
-
-/** The cache of db, emptied first when the catalogue has changed since it was filled. */
-function current(db: Db): CatalogueCache {
-  const version =
-    one<{ version: number }>(db, 'SELECT version FROM catalogue_version WHERE id = 1', [])?.version ?? -1;
-  let cache = caches.get(db);
-  if (!cache || cache.version !== version) {
-    cache = { version, counts: new Map(), articles: new Map() };
-    caches.set(db, cache);
-  }
-  return cache;
-}
-
-/**
- * The count of a search: kept under `key`, which must name everything the count depends on
- * besides the catalogue (user, destination, day, groups, filter); `count` computes it when missing.
- */
-export function cachedCount(db: Db, key: string, count: () => number): number {
-  const { counts } = current(db);
-  let n = counts.get(key);
-  if (n === undefined) {
-    n = count();
-    if (counts.size >= MAX_CACHED_COUNTS) {
-      const oldest = counts.keys().next();
-      if (oldest.done !== true) counts.delete(oldest.value);
-    }
-    counts.set(key, n);
-  }
-  return n;
-}
+export const OFFER_PRODUCT_COLUMNS = `
+  p.id AS p_id, p.article_id AS p_article_id, p.destination_id AS p_destination_id,
+  p.validity_start AS p_validity_start, p.validity_end AS p_validity_end, p.price AS p_price,
+  p.discounted_price AS p_discounted_price, p.customer_article_code AS p_customer_code`;
 
 export const OFFER_ARTICLE_COLUMNS = `
   a.id AS a_id, a.group_id AS a_group_id, a.description AS a_description, a.description_2 AS a_description_2,
@@ -54,22 +21,87 @@ export const OFFER_ARTICLE_COLUMNS = `
   a.kg_per_package AS a_kg_per_package, a.pieces_per_package AS a_pieces_per_package, a.decimals AS a_decimals,
   g.description AS g_description`;
 
-/**
- * The articles with the given ids, as a product's answer shows them, by id. Reading the wide
- * article rows is most of the cost of a page, and they are the same on every page and for every
- * destination; only those not seen yet are read.
- */
-export function offerArticles(db: Db, ids: readonly number[]): Map<number, OfferArticleRow> {
-  const { articles } = current(db);
-  const missing = [...new Set(ids.filter((id) => !articles.has(id)))];
-  if (missing.length > 0) {
-    const rows = all<OfferArticleRow>(
-      db,
-      `SELECT ${OFFER_ARTICLE_COLUMNS} FROM articles a JOIN article_groups g ON g.id = a.group_id
-       WHERE a.id IN (${missing.map(() => '?').join(', ')})`,
-      missing,
-    );
-    for (const row of rows) articles.set(row.a_id, row);
+export type CachedProduct = OfferProductRow & { p_article_id: number };
+
+/** Reads the rows with the given ids that `rows` does not hold yet, keyed by `idOf`. */
+function fill<T>(
+  db: Db,
+  rows: Map<number, T>,
+  ids: readonly number[],
+  select: string,
+  idOf: (row: T) => number,
+) {
+  const missing = [...new Set(ids.filter((id) => !rows.has(id)))];
+  if (missing.length === 0) return;
+  for (const row of all<T>(db, `${select} (${missing.map(() => '?').join(', ')})`, missing)) {
+    rows.set(idOf(row), row);
   }
-  return articles;
+}
+
+export class CatalogueCache {
+  private readonly counts = new Map<string, number>();
+  private readonly products = new Map<number, CachedProduct>();
+  private readonly articles = new Map<number, OfferArticleRow>();
+
+  constructor(
+    private readonly db: Db,
+    readonly version: number,
+  ) {}
+
+  /**
+   * The count of a search: kept under `key`, which must name everything the count depends on
+   * besides the catalogue (user, destination, day, groups, filter); `count` computes it when missing.
+   */
+  count(key: string, count: () => number): number {
+    let n = this.counts.get(key);
+    if (n === undefined) {
+      n = count();
+      if (this.counts.size >= MAX_CACHED_COUNTS) {
+        const oldest = this.counts.keys().next();
+        if (oldest.done !== true) this.counts.delete(oldest.value);
+      }
+      this.counts.set(key, n);
+    }
+    return n;
+  }
+
+  /**
+   * The products and their articles with the given ids, as a product's answer shows them. Reading
+   * these wide rows is most of the cost of a page; only those not seen yet are read.
+   */
+  rows(productIds: readonly number[]): { product: CachedProduct; article: OfferArticleRow }[] {
+    fill(
+      this.db,
+      this.products,
+      productIds,
+      `SELECT ${OFFER_PRODUCT_COLUMNS} FROM products p WHERE p.id IN`,
+      (r) => r.p_id,
+    );
+    const products = productIds.flatMap((id) => this.products.get(id) ?? []);
+    fill(
+      this.db,
+      this.articles,
+      products.map((p) => p.p_article_id),
+      `SELECT ${OFFER_ARTICLE_COLUMNS} FROM articles a JOIN article_groups g ON g.id = a.group_id WHERE a.id IN`,
+      (r) => r.a_id,
+    );
+    return products.flatMap((product) => {
+      const article = this.articles.get(product.p_article_id);
+      return article ? [{ product, article }] : [];
+    });
+  }
+}
+
+const caches = new WeakMap<Db, CatalogueCache>();
+
+/** The cache of db, started anew when the catalogue has changed since it was filled. */
+export function catalogueCache(db: Db): CatalogueCache {
+  const version =
+    one<{ version: number }>(db, 'SELECT version FROM catalogue_version WHERE id = 1', [])?.version ?? -1;
+  let cache = caches.get(db);
+  if (cache?.version !== version) {
+    cache = new CatalogueCache(db, version);
+    caches.set(db, cache);
+  }
+  return cache;
 }

@@ -11,7 +11,7 @@ import {
   type ListQuery,
   type RawListQuery,
 } from '../paging';
-import { cachedCount, offerArticles } from '../catalogue_cache';
+import { catalogueCache } from '../catalogue_cache';
 import {
   all,
   findDestination,
@@ -21,7 +21,6 @@ import {
   PRODUCT_COLUMNS,
   PRODUCT_JOIN,
   productJson,
-  type OfferProductRow,
   type ProductRow,
 } from '../views';
 import { ID_TEXT } from './customers';
@@ -146,42 +145,31 @@ function offerSource(sort: string): string {
 }
 
 /**
- * One page of the offer. The count does not change from page to page of a search, so it is kept;
- * the page reads only the offer's own columns, the articles' come from what is kept of them.
+ * One page of the offer. Only the ids of the page are read from the database, from the indexes;
+ * the count of a search (the same on each of its pages) and the rows shown are kept in memory.
  */
 function offerPage(db: Db, userId: number, f: OfferFilter, origin: string) {
   const { where, params } = offerWhere(f);
-  const key = JSON.stringify([userId, f.destinationId, f.day, f.groups, f.list.filter]);
-  const total = cachedCount(
-    db,
-    key,
+  const cache = catalogueCache(db);
+  const total = cache.count(
+    JSON.stringify([userId, f.destinationId, f.day, f.groups, f.list.filter]),
     () => one<{ n: number }>(db, `SELECT count(*) AS n FROM ${PRODUCT_JOIN} WHERE ${where}`, params)?.n ?? 0,
   );
   const skip = offset(f.list.page, PRODUCTS_PER_PAGE);
-  const rows =
+  const ids =
     skip >= total
       ? []
-      : all<OfferProductRow & { p_article_id: number }>(
+      : all<{ id: number }>(
           db,
-          `SELECT p.id AS p_id, p.article_id AS p_article_id, p.destination_id AS p_destination_id,
-             p.validity_start AS p_validity_start, p.validity_end AS p_validity_end, p.price AS p_price,
-             p.discounted_price AS p_discounted_price, p.customer_article_code AS p_customer_code
-           FROM ${offerSource(f.list.sort)} WHERE ${where}
+          `SELECT p.id AS id FROM ${offerSource(f.list.sort)} WHERE ${where}
            ORDER BY ${orderBy(f.list.sort, DEFAULT_OFFER_ORDER)} LIMIT ? OFFSET ?`,
           [...params, PRODUCTS_PER_PAGE, skip],
-        );
-  const articles = offerArticles(
-    db,
-    rows.map((r) => r.p_article_id),
-  );
+        ).map((r) => r.id);
   return envelope(
     f.list.page,
     PRODUCTS_PER_PAGE,
     total,
-    rows.flatMap((r) => {
-      const article = articles.get(r.p_article_id);
-      return article ? [offerJson(r, article, origin)] : [];
-    }),
+    cache.rows(ids).map(({ product, article }) => offerJson(product, article, origin)),
   );
 }
 

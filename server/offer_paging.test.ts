@@ -125,6 +125,13 @@ describe('what is kept of the catalogue between requests', () => {
       },
     },
     {
+      change: 'its price changed',
+      sql: 'UPDATE products SET price = 99.5, discounted_price = 89.5 WHERE id = ?',
+      check: (_before: OfferPage, after: OfferPage) => {
+        expect(rec(after.data[0])).toMatchObject({ price: 99.5, discounted_price: 89.5 });
+      },
+    },
+    {
       change: 'its article renamed',
       sql: "UPDATE articles SET description = 'Rinominato' WHERE id = (SELECT article_id FROM products WHERE id = ?)",
       check: (before: OfferPage, after: OfferPage, target: Product) => {

@@ -132,6 +132,23 @@ async function main(): Promise<void> {
       ),
       { method: 'GET', path: productsPath({ categoryIds: '1,3' }) },
     ]);
+    // New searches, one after the other, on the warmed-up service: nothing about them is kept yet,
+    // so each answer is read from the database. Then the same again, as paging back to them would.
+    const fresh = [...'abcdefghilmnprstuvz0123456789'].flatMap((filter) =>
+      ['', 'product_description_1', '-article_id'].map((sort) => productsPath({ filter, sort, page: '2' })),
+    );
+    const sequential = async () => {
+      const started = performance.now();
+      for (const p of fresh) {
+        const reply = await fetch(`${url}${p}`, { headers });
+        if (reply.status !== 200) throw new Error(`${p}: status ${reply.status}`);
+        await reply.arrayBuffer();
+      }
+      return (performance.now() - started) / fresh.length;
+    };
+    const coldMs = await sequential();
+    const warmMs = await sequential();
+
     await stop(service.child);
 
     const bodyFile = path.join(work, 'body.json');
@@ -156,6 +173,8 @@ async function main(): Promise<void> {
         `>= ${((GOAL_PRODUCTS_PER_S / yardstick.requests.average) * 100).toFixed(0)} % here`,
       ],
       ['mixed searches, sorts and pages, requests/s', mixed.requests.average.toFixed(0), ''],
+      [`new search, one at a time, ms per answer (${fresh.length})`, coldMs.toFixed(2), ''],
+      ['the same searches again, ms per answer', warmMs.toFixed(2), ''],
       ['mixed searches, failures', failures(mixed), 'none'],
     ];
     const head = ['figure', 'value', 'goal'];

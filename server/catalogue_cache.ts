@@ -1,12 +1,13 @@
-// What the product lists keep in memory between requests: how many products match a search, and
-// the rows of the products and articles shown. All of it is read again as soon as the catalogue's
+// What the product lists keep in memory between requests: how many products match a search, the
+// ids on each page of it, and the rows of the products and articles shown. All of it is read again as soon as the catalogue's
 // version (moved by the database's triggers on every change to products, articles or groups) is
 // no longer the one it was read at, whoever made the change.
 import type { Db } from './db';
 import { all, one, type OfferArticleRow, type OfferProductRow } from './views';
 
 /** Enough for every search a busy day brings; past it the oldest are forgotten first. */
-export const MAX_CACHED_COUNTS = 5_000;
+export const MAX_CACHED_SEARCHES = 5_000;
+export const MAX_CACHED_PAGES = 20_000;
 
 export const OFFER_PRODUCT_COLUMNS = `
   p.id AS p_id, p.article_id AS p_article_id, p.destination_id AS p_destination_id,
@@ -38,8 +39,23 @@ function fill<T>(
   }
 }
 
+/** The value kept under key, computed and kept first when missing; the oldest go past max. */
+function remember<T>(map: Map<string, T>, max: number, key: string, compute: () => T): T {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = compute();
+    if (map.size >= max) {
+      const oldest = map.keys().next();
+      if (oldest.done !== true) map.delete(oldest.value);
+    }
+    map.set(key, value);
+  }
+  return value;
+}
+
 export class CatalogueCache {
   private readonly counts = new Map<string, number>();
+  private readonly pages = new Map<string, number[]>();
   private readonly products = new Map<number, CachedProduct>();
   private readonly articles = new Map<number, OfferArticleRow>();
 
@@ -49,20 +65,16 @@ export class CatalogueCache {
   ) {}
 
   /**
-   * The count of a search: kept under `key`, which must name everything the count depends on
+   * The count of a search, kept under `search`, which must name everything the count depends on
    * besides the catalogue (user, destination, day, groups, filter); `count` computes it when missing.
    */
-  count(key: string, count: () => number): number {
-    let n = this.counts.get(key);
-    if (n === undefined) {
-      n = count();
-      if (this.counts.size >= MAX_CACHED_COUNTS) {
-        const oldest = this.counts.keys().next();
-        if (oldest.done !== true) this.counts.delete(oldest.value);
-      }
-      this.counts.set(key, n);
-    }
-    return n;
+  count(search: string, count: () => number): number {
+    return remember(this.counts, MAX_CACHED_SEARCHES, search, count);
+  }
+
+  /** The product ids on one page of a search in one order; `read` reads them when missing. */
+  page(search: string, sort: string, page: number, read: () => number[]): number[] {
+    return remember(this.pages, MAX_CACHED_PAGES, `${search}\u0000${sort}\u0000${page}`, read);
   }
 
   /**

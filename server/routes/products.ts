@@ -145,26 +145,29 @@ function offerSource(sort: string): string {
 }
 
 /**
- * One page of the offer. Only the ids of the page are read from the database, from the indexes;
- * the count of a search (the same on each of its pages) and the rows shown are kept in memory.
+ * One page of the offer. The count of a search, the ids on each of its pages and the rows shown
+ * are kept in memory until the catalogue changes; what is missing is read from the indexes.
  */
 function offerPage(db: Db, userId: number, f: OfferFilter, origin: string) {
   const { where, params } = offerWhere(f);
   const cache = catalogueCache(db);
+  const search = JSON.stringify([userId, f.destinationId, f.day, f.groups, f.list.filter]);
   const total = cache.count(
-    JSON.stringify([userId, f.destinationId, f.day, f.groups, f.list.filter]),
+    search,
     () => one<{ n: number }>(db, `SELECT count(*) AS n FROM ${PRODUCT_JOIN} WHERE ${where}`, params)?.n ?? 0,
   );
   const skip = offset(f.list.page, PRODUCTS_PER_PAGE);
   const ids =
     skip >= total
       ? []
-      : all<{ id: number }>(
-          db,
-          `SELECT p.id AS id FROM ${offerSource(f.list.sort)} WHERE ${where}
-           ORDER BY ${orderBy(f.list.sort, DEFAULT_OFFER_ORDER)} LIMIT ? OFFSET ?`,
-          [...params, PRODUCTS_PER_PAGE, skip],
-        ).map((r) => r.id);
+      : cache.page(search, f.list.sort, f.list.page, () =>
+          all<{ id: number }>(
+            db,
+            `SELECT p.id AS id FROM ${offerSource(f.list.sort)} WHERE ${where}
+             ORDER BY ${orderBy(f.list.sort, DEFAULT_OFFER_ORDER)} LIMIT ? OFFSET ?`,
+            [...params, PRODUCTS_PER_PAGE, skip],
+          ).map((r) => r.id),
+        );
   return envelope(
     f.list.page,
     PRODUCTS_PER_PAGE,

@@ -3,7 +3,7 @@
 // version (moved by the database's triggers on every change to products, articles or groups) is
 // no longer the one it was read at, whoever made the change.
 import type { Db } from './db';
-import { all, one, type OfferArticleRow, type OfferProductRow } from './views';
+import { all, one, type OfferArticleRow, type OfferProductRow, type OfferRow } from './views';
 
 /** Enough for every search a busy day brings; past it the oldest are forgotten first. */
 export const MAX_CACHED_SEARCHES = 5_000;
@@ -21,8 +21,6 @@ export const OFFER_ARTICLE_COLUMNS = `
   a.unit_option_1 AS a_unit_1, a.unit_option_2 AS a_unit_2, a.unit_option_3 AS a_unit_3,
   a.kg_per_package AS a_kg_per_package, a.pieces_per_package AS a_pieces_per_package, a.decimals AS a_decimals,
   g.description AS g_description`;
-
-export type CachedProduct = OfferProductRow & { p_article_id: number };
 
 /** Reads the rows with the given ids that `rows` does not hold yet, keyed by `idOf`. */
 function fill<T>(
@@ -56,8 +54,9 @@ function remember<T>(map: Map<string, T>, max: number, key: string, compute: () 
 export class CatalogueCache {
   private readonly counts = new Map<string, number>();
   private readonly pages = new Map<string, number[]>();
-  private readonly products = new Map<number, CachedProduct>();
   private readonly articles = new Map<number, OfferArticleRow>();
+  /** Each product joined to its article once, as its answer reads them. */
+  private readonly products = new Map<number, OfferRow>();
 
   constructor(
     private readonly db: Db,
@@ -78,29 +77,33 @@ export class CatalogueCache {
   }
 
   /**
-   * The products and their articles with the given ids, as a product's answer shows them. Reading
-   * these wide rows is most of the cost of a page; only those not seen yet are read.
+   * The products with the given ids, in that order, each with its article's fields. Reading these
+   * wide rows is most of the cost of a page; only those not seen yet are read.
    */
-  rows(productIds: readonly number[]): { product: CachedProduct; article: OfferArticleRow }[] {
-    fill(
-      this.db,
-      this.products,
-      productIds,
-      `SELECT ${OFFER_PRODUCT_COLUMNS} FROM products p WHERE p.id IN`,
-      (r) => r.p_id,
-    );
-    const products = productIds.flatMap((id) => this.products.get(id) ?? []);
-    fill(
-      this.db,
-      this.articles,
-      products.map((p) => p.p_article_id),
-      `SELECT ${OFFER_ARTICLE_COLUMNS} FROM articles a JOIN article_groups g ON g.id = a.group_id WHERE a.id IN`,
-      (r) => r.a_id,
-    );
-    return products.flatMap((product) => {
-      const article = this.articles.get(product.p_article_id);
-      return article ? [{ product, article }] : [];
-    });
+  rows(productIds: readonly number[]): OfferRow[] {
+    const missing = [...new Set(productIds.filter((id) => !this.products.has(id)))];
+    if (missing.length > 0) {
+      const read = new Map<number, OfferProductRow & { p_article_id: number }>();
+      fill(
+        this.db,
+        read,
+        missing,
+        `SELECT ${OFFER_PRODUCT_COLUMNS} FROM products p WHERE p.id IN`,
+        (r) => r.p_id,
+      );
+      fill(
+        this.db,
+        this.articles,
+        [...read.values()].map((p) => p.p_article_id),
+        `SELECT ${OFFER_ARTICLE_COLUMNS} FROM articles a JOIN article_groups g ON g.id = a.group_id WHERE a.id IN`,
+        (r) => r.a_id,
+      );
+      for (const product of read.values()) {
+        const article = this.articles.get(product.p_article_id);
+        if (article) this.products.set(product.p_id, { ...article, ...product });
+      }
+    }
+    return productIds.flatMap((id) => this.products.get(id) ?? []);
   }
 }
 

@@ -240,36 +240,34 @@ export type OfferProductRow = Pick<
   | 'p_customer_code'
 >;
 
-export function productJson(r: ProductRow, origin: string): JsonObject {
-  return offerJson(r, r, origin);
-}
+/** What a product's answer shows: its offer row and its article's fields. */
+export type OfferRow = OfferProductRow & OfferArticleRow;
 
-/** A product's answer from its two sides, read apart (or together, as the same row). */
-export function offerJson(p: OfferProductRow, a: OfferArticleRow, origin: string): JsonObject {
+export function productJson(r: OfferRow, origin: string): JsonObject {
   return {
-    id: p.p_id,
-    article_id: a.a_id,
-    product_description_1: a.a_description,
-    product_description_2: a.a_description_2,
-    destination_id: p.p_destination_id,
-    article_group_id: a.a_group_id,
-    validity_date_start: dayJson(p.p_validity_start),
-    validity_date_end: dayJson(p.p_validity_end),
-    pricing_unit: a.a_pricing_unit,
-    kg_per_package: a.a_kg_per_package,
-    pieces_per_package: a.a_pieces_per_package,
-    price: p.p_price,
-    discounted_price: p.p_discounted_price,
-    decimals: a.a_decimals,
-    unit_option_1: a.a_unit_1,
-    unit_option_2: a.a_unit_2,
-    unit_option_3: a.a_unit_3,
-    image: origin + a.a_image,
-    extended_description: a.a_extended,
-    technical_description: a.a_technical,
-    customer_article_code: p.p_customer_code,
-    article_group_description: a.g_description,
-    unities: a.a_unities,
+    id: r.p_id,
+    article_id: r.a_id,
+    product_description_1: r.a_description,
+    product_description_2: r.a_description_2,
+    destination_id: r.p_destination_id,
+    article_group_id: r.a_group_id,
+    validity_date_start: dayJson(r.p_validity_start),
+    validity_date_end: dayJson(r.p_validity_end),
+    pricing_unit: r.a_pricing_unit,
+    kg_per_package: r.a_kg_per_package,
+    pieces_per_package: r.a_pieces_per_package,
+    price: r.p_price,
+    discounted_price: r.p_discounted_price,
+    decimals: r.a_decimals,
+    unit_option_1: r.a_unit_1,
+    unit_option_2: r.a_unit_2,
+    unit_option_3: r.a_unit_3,
+    image: origin + r.a_image,
+    extended_description: r.a_extended,
+    technical_description: r.a_technical,
+    customer_article_code: r.p_customer_code,
+    article_group_description: r.g_description,
+    unities: r.a_unities,
   };
 }
 

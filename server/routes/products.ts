@@ -16,7 +16,6 @@ import {
   all,
   findDestination,
   one,
-  offerJson,
   ownsDestination,
   PRODUCT_COLUMNS,
   PRODUCT_JOIN,
@@ -172,7 +171,7 @@ function offerPage(db: Db, userId: number, f: OfferFilter, origin: string) {
     f.list.page,
     PRODUCTS_PER_PAGE,
     total,
-    cache.rows(ids).map(({ product, article }) => offerJson(product, article, origin)),
+    cache.rows(ids).map((row) => productJson(row, origin)),
   );
 }
 

@@ -1,8 +1,9 @@
-// Load on the reference service: 50 connections for 10 seconds on a searched, paged product list,
-// over loopback, against the same Fastify answering a constant object of the same size. Each
-// service runs alone in a child process (as `npm run server` does), one after the other, so that
-// neither shares its event loop or its CPU with the load generator or with the other. Prints one
-// table: each figure with its goal.
+// Load on the reference service: 50 connections on a searched, paged product list, over loopback,
+// against the same Fastify answering a constant object of the same size. Each service runs in a
+// child process of its own (as `npm run server` does), so that none shares its event loop with the
+// load generator. The two loads take turns in short rounds, one service at a time, and the median
+// round of each counts: a machine busy with other work then slows both alike, and the ratio holds.
+// Prints one table: each figure with its goal.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -34,7 +35,8 @@ const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as Autocannon;
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
+const ROUND_S = 5;
+const ROUNDS = 3;
 const GOAL_PRODUCTS_PER_S = 4000;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -75,7 +77,19 @@ function load(
   headers: Record<string, string>,
   requests?: AutocannonRequest[],
 ): Promise<AutocannonResult> {
-  return autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers, requests });
+  return autocannon({ url, connections: CONNECTIONS, duration: ROUND_S, headers, requests });
+}
+
+/** The round with the median request rate. */
+function median(rounds: AutocannonResult[]): AutocannonResult {
+  const sorted = [...rounds].sort((a, b) => a.requests.average - b.requests.average);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('no rounds');
+  return middle;
+}
+
+function range(rounds: AutocannonResult[]): string {
+  return rounds.map((r) => r.requests.average.toFixed(0)).join(', ');
 }
 
 function failures(r: AutocannonResult): string {
@@ -119,7 +133,21 @@ async function main(): Promise<void> {
       `  status ${probe.status}, ${body.data.length} of ${body.total} matching products, ${bodyText.length} bytes`,
     );
 
-    const products = await load(`${url}${target}`, headers);
+    const bodyFile = path.join(work, 'body.json');
+    fs.writeFileSync(bodyFile, bodyText);
+    const constant = await start(['bench/constant_service.ts', bodyFile], {});
+    children.push(constant.child);
+
+    const productRounds: AutocannonResult[] = [];
+    const constantRounds: AutocannonResult[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      productRounds.push(await load(`${url}${target}`, headers));
+      constantRounds.push(await load(`${constant.url}/constant`, headers));
+    }
+    const products = median(productRounds);
+    const yardstick = median(constantRounds);
+    await stop(constant.child);
+
     // The same list as people page and search it: other searches, sorts, groups and pages in turn.
     const mixed = await load(url, headers, [
       ...['', 'o', 'mozz', 'FORM', 'cl-', 'zzz'].flatMap((filter) =>
@@ -151,22 +179,19 @@ async function main(): Promise<void> {
 
     await stop(service.child);
 
-    const bodyFile = path.join(work, 'body.json');
-    fs.writeFileSync(bodyFile, bodyText);
-    const constant = await start(['bench/constant_service.ts', bodyFile], {});
-    children.push(constant.child);
-    const yardstick = await load(`${constant.url}/constant`, headers);
-    await stop(constant.child);
-
     const rows: [string, string, string][] = [
       [
-        'products page, requests/s',
+        `products page, requests/s (rounds: ${range(productRounds)})`,
         products.requests.average.toFixed(0),
         `>= ${GOAL_PRODUCTS_PER_S} ${products.requests.average >= GOAL_PRODUCTS_PER_S ? '(met)' : '(NOT met)'}`,
       ],
       ['products page, latency ms p50 / p99', `${products.latency.p50} / ${products.latency.p99}`, ''],
       ['products page, failures', failures(products), 'none'],
-      ['constant object of the same size, requests/s', yardstick.requests.average.toFixed(0), '(ceiling)'],
+      [
+        `constant object of the same size, requests/s (rounds: ${range(constantRounds)})`,
+        yardstick.requests.average.toFixed(0),
+        '(ceiling)',
+      ],
       [
         'products page / constant object',
         `${((products.requests.average / yardstick.requests.average) * 100).toFixed(0)} %`,
@@ -181,7 +206,9 @@ async function main(): Promise<void> {
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
     const line = (cells: string[]) =>
       `  ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ')}`.trimEnd();
-    console.log(`${CONNECTIONS} connections, ${DURATION_S} s each, on loopback:`);
+    console.log(
+      `${CONNECTIONS} connections on loopback, median of ${ROUNDS} rounds of ${ROUND_S} s taken in turns:`,
+    );
     console.log(line(head));
     console.log(line(widths.map((w) => '-'.repeat(w))));
     for (const r of rows) console.log(line(r));

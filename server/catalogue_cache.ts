@@ -1,7 +1,8 @@
 // What the product lists keep in memory between requests: how many products match a search, the
-// ids on each page of it, and the rows of the products and articles shown. All of it is read again as soon as the catalogue's
-// version (moved by the database's triggers on every change to products, articles or groups) is
-// no longer the one it was read at, whoever made the change.
+// ids on each page of it, and the rows of the products and articles shown (at most the catalogue
+// itself). All of it is read again as soon as the catalogue's version (moved by the database's
+// triggers on every change to products, articles or groups) is no longer the one it was read at,
+// whoever made the change.
 import type { Db } from './db';
 import { all, one, type OfferArticleRow, type OfferProductRow, type OfferRow } from './views';
 
@@ -109,10 +110,17 @@ export class CatalogueCache {
 
 const caches = new WeakMap<Db, CatalogueCache>();
 
-/** The cache of db, started anew when the catalogue has changed since it was filled. */
+/**
+ * The cache of db, started anew when the catalogue has changed since it was filled. Without a
+ * version to go by, nothing is kept: each request then gets an empty cache of its own.
+ */
 export function catalogueCache(db: Db): CatalogueCache {
-  const version =
-    one<{ version: number }>(db, 'SELECT version FROM catalogue_version WHERE id = 1', [])?.version ?? -1;
+  const version = one<{ version: number }>(
+    db,
+    'SELECT version FROM catalogue_version WHERE id = 1',
+    [],
+  )?.version;
+  if (version === undefined) return new CatalogueCache(db, -1);
   let cache = caches.get(db);
   if (cache?.version !== version) {
     cache = new CatalogueCache(db, version);

@@ -175,4 +175,17 @@ describe('what is kept of the catalogue between requests', () => {
     expect(after.total).toBe(before.total - 1);
     expect(rec(after.data[0]).product_description_2).toBe('Altra mano');
   });
+
+  it('keeps nothing once the catalogue has no version to go by', async () => {
+    service.db.prepare('DELETE FROM catalogue_version').run();
+    const before = await offerPage(service, token, 1, '', 'article_id');
+    const target = rec(before.data[0]);
+    service.db.prepare('UPDATE products SET price = 12.25 WHERE id = ?').run(num(target.id));
+    service.db
+      .prepare("UPDATE products SET validity_end = '2000-01-01' WHERE id = ?")
+      .run(num(before.data[1]?.id));
+    const after = await offerPage(service, token, 1, '', 'article_id');
+    expect(after.total).toBe(before.total - 1);
+    expect(rec(after.data[0])).toMatchObject({ id: target.id, price: 12.25 });
+  });
 });

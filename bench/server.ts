@@ -1,11 +1,15 @@
-// Load on the reference service: 50 connections for 10 seconds on a searched, paged product list,
-// over loopback. The service runs as a child process (as `npm run server` does) so that the load
-// generator does not share its event loop. Prints requests per second and latency percentiles.
-import { spawn } from 'node:child_process';
+// Load on the reference service: 50 connections on a searched, paged product list, over loopback,
+// against the same Fastify answering a constant object of the same size. Each service runs in a
+// child process of its own (as `npm run server` does), so that none shares its event loop with the
+// load generator. The two loads take turns in short rounds, one service at a time, and the median
+// round of each counts: a machine busy with other work then slows both alike, and the ratio holds.
+// Prints one table: each figure with its goal.
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 interface AutocannonResult {
@@ -14,43 +18,95 @@ interface AutocannonResult {
   errors: number;
   timeouts: number;
   non2xx: number;
-  duration: number;
+}
+interface AutocannonRequest {
+  method: 'GET';
+  path: string;
 }
 type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
   headers: Record<string, string>;
+  requests?: AutocannonRequest[];
 }) => Promise<AutocannonResult>;
 
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as Autocannon;
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
+const ROUND_S = 5;
+const ROUNDS = 3;
+const GOAL_PRODUCTS_PER_S = 4000;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Child = ChildProcessByStdio<null, Readable, null>;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrino-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** Starts a TypeScript entry point and waits for its "listening on URL" line. */
+async function start(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: Child; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /listening on (http:\/\/\S+)/.exec(out);
-        if (m?.[1]) resolve(m[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m?.[1]) resolve(m[1]);
     });
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+  });
+  return { child, url };
+}
+
+async function stop(child: Child): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+function load(
+  url: string,
+  headers: Record<string, string>,
+  requests?: AutocannonRequest[],
+): Promise<AutocannonResult> {
+  return autocannon({ url, connections: CONNECTIONS, duration: ROUND_S, headers, requests });
+}
+
+/** The round with the median request rate. */
+function median(rounds: AutocannonResult[]): AutocannonResult {
+  const sorted = [...rounds].sort((a, b) => a.requests.average - b.requests.average);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('no rounds');
+  return middle;
+}
+
+function range(rounds: AutocannonResult[]): string {
+  return rounds.map((r) => r.requests.average.toFixed(0)).join(', ');
+}
+
+function failures(r: AutocannonResult): string {
+  return `errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx}`;
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrino-bench-'));
+  const children: Child[] = [];
+  try {
+    const service = await start(['server/main.ts'], {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: path.join(work, 'data'),
+    });
+    children.push(service.child);
+    const { url } = service;
 
     const signIn = await fetch(`${url}/api/v1/token/generate`, {
       method: 'POST',
@@ -64,34 +120,101 @@ async function main(): Promise<void> {
     const { token } = (await signIn.json()) as { token: string };
     const d = new Date(Date.now() + 86_400_000);
     const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
-    const query = new URLSearchParams({
-      page: '2',
-      filter: 'o',
-      sort: 'product_description_1',
-      des: 'D00001',
-      date,
-    });
-    const target = `${url}/api/v1/products?${query.toString()}`;
+    const productsPath = (q: Record<string, string>) =>
+      `/api/v1/products?${new URLSearchParams({ page: '1', filter: '', sort: '', des: 'D00001', date, ...q }).toString()}`;
+    const target = productsPath({ page: '2', filter: 'o', sort: 'product_description_1' });
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
-    const probe = await fetch(target, { headers });
-    const body = (await probe.json()) as { total: number; data: unknown[] };
-    console.log(`GET ${target.replace(url, '')}`);
+    const probe = await fetch(`${url}${target}`, { headers });
+    const bodyText = await probe.text();
+    const body = JSON.parse(bodyText) as { total: number; data: unknown[] };
+    console.log(`GET ${target}`);
     console.log(
-      `  status ${probe.status}, ${body.data.length} of ${body.total} matching products on the page`,
+      `  status ${probe.status}, ${body.data.length} of ${body.total} matching products, ${bodyText.length} bytes`,
     );
 
-    const result = await autocannon({ url: target, connections: CONNECTIONS, duration: DURATION_S, headers });
-    console.log(`${CONNECTIONS} connections for ${DURATION_S} s on loopback:`);
-    console.log(`  requests/s    ${result.requests.average.toFixed(0)} (total ${result.requests.total})`);
-    console.log(
-      `  latency ms    p50 ${result.latency.p50}, p99 ${result.latency.p99}, mean ${result.latency.average}, max ${result.latency.max}`,
+    const bodyFile = path.join(work, 'body.json');
+    fs.writeFileSync(bodyFile, bodyText);
+    const constant = await start(['bench/constant_service.ts', bodyFile], {});
+    children.push(constant.child);
+
+    const productRounds: AutocannonResult[] = [];
+    const constantRounds: AutocannonResult[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      productRounds.push(await load(`${url}${target}`, headers));
+      constantRounds.push(await load(`${constant.url}/constant`, headers));
+    }
+    const products = median(productRounds);
+    const yardstick = median(constantRounds);
+    await stop(constant.child);
+
+    // The same list as people page and search it: other searches, sorts, groups and pages in turn.
+    const mixed = await load(url, headers, [
+      ...['', 'o', 'mozz', 'FORM', 'cl-', 'zzz'].flatMap((filter) =>
+        ['', 'article_id', '-product_description_1'].flatMap((sort) =>
+          ['1', '2', '5'].map((page) => ({
+            method: 'GET' as const,
+            path: productsPath({ filter, sort, page }),
+          })),
+        ),
+      ),
+      { method: 'GET', path: productsPath({ categoryIds: '1,3' }) },
+    ]);
+    // New searches, one after the other, on the warmed-up service: nothing about them is kept yet,
+    // so each answer is read from the database. Then the same again, as paging back to them would.
+    const fresh = [...'abcdefghilmnprstuvz0123456789'].flatMap((filter) =>
+      ['', 'product_description_1', '-article_id'].map((sort) => productsPath({ filter, sort, page: '2' })),
     );
-    console.log(`  errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`);
+    const sequential = async () => {
+      const started = performance.now();
+      for (const p of fresh) {
+        const reply = await fetch(`${url}${p}`, { headers });
+        if (reply.status !== 200) throw new Error(`${p}: status ${reply.status}`);
+        await reply.arrayBuffer();
+      }
+      return (performance.now() - started) / fresh.length;
+    };
+    const coldMs = await sequential();
+    const warmMs = await sequential();
+
+    await stop(service.child);
+
+    const rows: [string, string, string][] = [
+      [
+        `products page, requests/s (rounds: ${range(productRounds)})`,
+        products.requests.average.toFixed(0),
+        `>= ${GOAL_PRODUCTS_PER_S} ${products.requests.average >= GOAL_PRODUCTS_PER_S ? '(met)' : '(NOT met)'}`,
+      ],
+      ['products page, latency ms p50 / p99', `${products.latency.p50} / ${products.latency.p99}`, ''],
+      ['products page, failures', failures(products), 'none'],
+      [
+        `constant object of the same size, requests/s (rounds: ${range(constantRounds)})`,
+        yardstick.requests.average.toFixed(0),
+        '(ceiling)',
+      ],
+      [
+        'products page / constant object',
+        `${((products.requests.average / yardstick.requests.average) * 100).toFixed(0)} %`,
+        `>= ${((GOAL_PRODUCTS_PER_S / yardstick.requests.average) * 100).toFixed(0)} % here`,
+      ],
+      ['mixed searches, sorts and pages, requests/s', mixed.requests.average.toFixed(0), ''],
+      [`new search, one at a time, ms per answer (${fresh.length})`, coldMs.toFixed(2), ''],
+      ['the same searches again, ms per answer', warmMs.toFixed(2), ''],
+      ['mixed searches, failures', failures(mixed), 'none'],
+    ];
+    const head = ['figure', 'value', 'goal'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
+    const line = (cells: string[]) =>
+      `  ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ')}`.trimEnd();
+    console.log(
+      `${CONNECTIONS} connections on loopback, median of ${ROUNDS} rounds of ${ROUND_S} s taken in turns:`,
+    );
+    console.log(line(head));
+    console.log(line(widths.map((w) => '-'.repeat(w))));
+    for (const r of rows) console.log(line(r));
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const child of children) await stop(child);
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -252,6 +252,42 @@ const MIGRATIONS: readonly Migration[] = [
   );
   `,
   neverReuseIds,
+  // A page of the offer is read in the order it is shown and stops after the page, instead of
+  // sorting the whole offer; the covering indexes answer the search and the count without reading
+  // the tables. The catalogue's version moves on every change to products, articles or groups, so
+  // that what is kept in memory about the catalogue (counts, articles) knows when it is stale.
+  `
+  CREATE INDEX articles_offer_order ON articles(description COLLATE NOCASE, id, group_id, search_text);
+  CREATE INDEX articles_group_offer_order ON articles(group_id, description COLLATE NOCASE, id, search_text);
+  CREATE INDEX article_groups_position ON article_groups(position, id);
+  CREATE INDEX products_article_offer
+    ON products(article_id, destination_id, validity_start, validity_end, customer_article_code);
+  CREATE INDEX products_destination_offer
+    ON products(destination_id, validity_start, validity_end, article_id, customer_article_code);
+  CREATE TABLE catalogue_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER products_insert_version AFTER INSERT ON products
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER products_update_version AFTER UPDATE ON products
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER products_delete_version AFTER DELETE ON products
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER articles_insert_version AFTER INSERT ON articles
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER articles_update_version AFTER UPDATE ON articles
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER articles_delete_version AFTER DELETE ON articles
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER article_groups_insert_version AFTER INSERT ON article_groups
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER article_groups_update_version AFTER UPDATE ON article_groups
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER article_groups_delete_version AFTER DELETE ON article_groups
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -110,7 +110,8 @@ describe('the database file', () => {
       expect(service.server.seeded).toBe(false);
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect(snapshot(db)).toBe(before);
-      expect(indexesOf(db)).toEqual(indexes);
+      // Every index of the first schema survives the move (later steps add their own).
+      expect(indexesOf(db)).toEqual(expect.arrayContaining(indexes));
       expect(db.pragma('foreign_key_check')).toEqual([]);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       for (const table of INTEGER_ID_TABLES) {

@@ -124,6 +124,17 @@ export function findDestination(db: Db, userId: number, destinationId: string): 
   );
 }
 
+/** Whether the destination is one of the given user's, without reading it. */
+export function ownsDestination(db: Db, userId: number, destinationId: string): boolean {
+  return (
+    one<{ found: number }>(
+      db,
+      'SELECT 1 AS found FROM destinations d JOIN clients c ON c.id = d.client_id WHERE d.id = ? AND c.user_id = ?',
+      [destinationId, userId],
+    ) !== undefined
+  );
+}
+
 // ---- catalogue ----
 
 export const ARTICLE_COLUMNS = `
@@ -196,7 +207,43 @@ export interface ProductRow extends ArticleRow {
   g_description: string;
 }
 
-export function productJson(r: ProductRow, origin: string): JsonObject {
+/** The article's side of a product's answer. */
+export type OfferArticleRow = Pick<
+  ProductRow,
+  | 'a_id'
+  | 'a_group_id'
+  | 'a_description'
+  | 'a_description_2'
+  | 'a_extended'
+  | 'a_technical'
+  | 'a_image'
+  | 'a_pricing_unit'
+  | 'a_unities'
+  | 'a_unit_1'
+  | 'a_unit_2'
+  | 'a_unit_3'
+  | 'a_kg_per_package'
+  | 'a_pieces_per_package'
+  | 'a_decimals'
+  | 'g_description'
+>;
+
+/** The offer's side of a product's answer: the destination's price and validity. */
+export type OfferProductRow = Pick<
+  ProductRow,
+  | 'p_id'
+  | 'p_destination_id'
+  | 'p_validity_start'
+  | 'p_validity_end'
+  | 'p_price'
+  | 'p_discounted_price'
+  | 'p_customer_code'
+>;
+
+/** What a product's answer shows: its offer row and its article's fields. */
+export type OfferRow = OfferProductRow & OfferArticleRow;
+
+export function productJson(r: OfferRow, origin: string): JsonObject {
   return {
     id: r.p_id,
     article_id: r.a_id,

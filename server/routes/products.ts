@@ -11,10 +11,12 @@ import {
   type ListQuery,
   type RawListQuery,
 } from '../paging';
+import { catalogueCache } from '../catalogue_cache';
 import {
   all,
   findDestination,
   one,
+  ownsDestination,
   PRODUCT_COLUMNS,
   PRODUCT_JOIN,
   productJson,
@@ -129,6 +131,50 @@ function page(db: Db, sqlFrom: string, params: unknown[], order: string, list: L
   );
 }
 
+const DEFAULT_OFFER_ORDER = 'g.position, a.description COLLATE NOCASE, a.id';
+
+/**
+ * The offer's tables, joined from the one whose index gives the sort order: the page is then read
+ * in order and the reading stops after it, where sorting would read the whole offer first.
+ */
+function offerSource(sort: string): string {
+  return sort === ''
+    ? 'article_groups g CROSS JOIN articles a ON a.group_id = g.id CROSS JOIN products p ON p.article_id = a.id'
+    : 'articles a CROSS JOIN products p ON p.article_id = a.id CROSS JOIN article_groups g ON g.id = a.group_id';
+}
+
+/**
+ * One page of the offer. The count of a search, the ids on each of its pages and the rows shown
+ * are kept in memory until the catalogue changes; what is missing is read from the indexes.
+ */
+function offerPage(db: Db, userId: number, f: OfferFilter, origin: string) {
+  const { where, params } = offerWhere(f);
+  const cache = catalogueCache(db);
+  const search = JSON.stringify([userId, f.destinationId, f.day, f.groups, f.list.filter]);
+  const total = cache.count(
+    search,
+    () => one<{ n: number }>(db, `SELECT count(*) AS n FROM ${PRODUCT_JOIN} WHERE ${where}`, params)?.n ?? 0,
+  );
+  const skip = offset(f.list.page, PRODUCTS_PER_PAGE);
+  const ids =
+    skip >= total
+      ? []
+      : cache.page(search, f.list.sort, f.list.page, () =>
+          all<{ id: number }>(
+            db,
+            `SELECT p.id AS id FROM ${offerSource(f.list.sort)} WHERE ${where}
+             ORDER BY ${orderBy(f.list.sort, DEFAULT_OFFER_ORDER)} LIMIT ? OFFSET ?`,
+            [...params, PRODUCTS_PER_PAGE, skip],
+          ).map((r) => r.id),
+        );
+  return envelope(
+    f.list.page,
+    PRODUCTS_PER_PAGE,
+    total,
+    cache.rows(ids).map((row) => productJson(row, origin)),
+  );
+}
+
 export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
@@ -143,16 +189,8 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const des = (request.query.des ?? '').trim();
       // The client leaves "des" out while no destination is chosen: there is no offer to show yet.
       if (des === '') return envelope(list.page, PRODUCTS_PER_PAGE, 0, []);
-      if (!findDestination(db, user.id, des)) throw notFound('Destination');
-      const { where, params } = offerWhere({ destinationId: des, day, groups, list });
-      return page(
-        db,
-        `FROM ${PRODUCT_JOIN} WHERE ${where}`,
-        params,
-        orderBy(list.sort, 'g.position, a.description COLLATE NOCASE, a.id'),
-        list,
-        ctx.pictureOrigin(),
-      );
+      if (!ownsDestination(db, user.id, des)) throw notFound('Destination');
+      return offerPage(db, user.id, { destinationId: des, day, groups, list }, ctx.pictureOrigin());
     },
   );
 

@@ -209,7 +209,7 @@ describe('call pattern', () => {
       </PageOverlay>,
     );
     server.on('GET', 'clients', { json: {} });
-    server.on('GET', 'orders', { json: {}, delayMs: 1000 });
+    server.on('GET', 'orders', { json: {}, delayMs: 300 });
     const slow = callApi(op({ path: 'orders' }));
     await callApi(op());
     expect(pageOverlay.isFrontShown()).toBe(true);

@@ -144,3 +144,53 @@ test('demo reorders a past order of another destination into a new cart', async 
   await shot(page, 'cart');
   expect(await cartLines(page, orderLines.length)).toEqual(expected);
 });
+
+test("demo reorders a past order of the open cart's destination into that cart", async ({
+  page,
+  service,
+}) => {
+  const openCart = service.db
+    .prepare<[], { id: number; destination_id: string }>(
+      "SELECT id, destination_id FROM carts WHERE user_id = 1 AND status = 'open'",
+    )
+    .get()!;
+  const order = service.db
+    .prepare<[string], { id: number }>(
+      'SELECT id FROM orders WHERE user_id = 1 AND destination_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .get(openCart.destination_id)!;
+  const orderLines = service.db
+    .prepare<[number], LineRow>(
+      'SELECT article_id, selected_unit, quantity FROM order_products WHERE order_id = ? ORDER BY id',
+    )
+    .all(order.id);
+  const before = service.db
+    .prepare<[number], LineRow>(
+      'SELECT article_id, selected_unit, quantity FROM cart_details WHERE cart_id = ? ORDER BY id',
+    )
+    .all(openCart.id);
+
+  await openSignedIn(page, service.url, 'demo');
+  await expect(page.getByTestId('cart-badge')).toHaveText('3');
+  await page.getByRole('button', { name: 'Apri il menu' }).click();
+  await page.getByRole('button', { name: 'Ordini' }).click();
+  await innerTop(page).getByRole('textbox', { name: 'Cerca' }).fill(String(order.id));
+  await innerTop(page)
+    .getByTestId('order-row')
+    .filter({ has: page.getByRole('cell', { name: String(order.id), exact: true }) })
+    .click();
+  const detail = innerTop(page).and(page.locator('[data-route="/orders/detail"]'));
+  await detail.getByRole('button', { name: 'Riordina' }).click();
+
+  // Neither the dialog nor the calendar: straight into the open cart.
+  await expect(innerTop(page)).toHaveAttribute('data-route', '/cart', { timeout: 20_000 });
+  await expect(page.getByRole('alert')).toContainText(`${orderLines.length} articoli aggiunti al carrello`);
+  await expect(innerTop(page).getByText(`Ordine n°: ${openCart.id}`)).toBeVisible();
+  await expect(page.getByTestId('cart-badge')).toHaveText(String(3 + orderLines.length));
+  const after = service.db
+    .prepare<[number], LineRow>(
+      'SELECT article_id, selected_unit, quantity FROM cart_details WHERE cart_id = ? ORDER BY id',
+    )
+    .all(openCart.id);
+  expect(after).toEqual([...before, ...orderLines]);
+});

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { it as italian } from 'date-fns/locale';
 import { runInAction } from 'mobx';
 import { startScriptedServer, type ScriptedServer } from '../../../e2e/scripted_server';
+import { ApiFailure } from '../../api/api_failure';
 import { callTexts } from '../../api/texts';
 import { registry } from '../../constants/registry';
 import { CartController } from '../../controllers/cart_controller';
@@ -388,4 +389,44 @@ describe('Riordina with a cart open for another destination', () => {
 it('an order without lines or without a destination cannot be reordered', async () => {
   openDetail(new Order({ id: 1, destination: new Destination({ id: 'D7' }), cartDetails: [] }));
   expect(await reorderButton()).toBeDisabled();
+});
+
+describe('one quiet add of an order line', () => {
+  it.each<[string, Parameters<ScriptedServer['on']>[2], boolean | 'raises']>([
+    ['OK', { body: 'OK' }, true],
+    ['400 (no price for the unit)', { status: 400, json: { error: 'no price' } }, false],
+    ['422 (not offered)', { status: 422, json: { error: 'not offered' } }, false],
+    ['500', { status: 500, json: { error: 'boom' } }, false],
+    ['403 (not the open cart)', { status: 403, json: { error: 'not yours' } }, 'raises'],
+    ['a dropped connection', { drop: true }, 'raises'],
+  ])('after %s: %s, without overlay, toast or banner', async (_label, reply, outcome) => {
+    const cart = openCart(41, 'D7', 'Bar Sport');
+    server.on('POST', 'cart/41/add', reply);
+    const show = vi.spyOn(notificationBanner, 'show');
+    const toast = vi.spyOn(loadingToast, 'showError');
+    const overlay = vi.spyOn(pageOverlay, 'acquire');
+    const line = pastOrder().cartDetails![0]!;
+
+    const result = await cart.addOrderLine(line).catch((e: unknown) => e);
+
+    if (outcome === 'raises') expect(result).toBeInstanceOf(ApiFailure);
+    else expect(result).toBe(outcome);
+    expect(cart.counterCart).toBe(outcome === true ? 4 : 3);
+    expect(show).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(overlay).not.toHaveBeenCalled();
+  });
+
+  it('a line without an article, unit or quantity is not sent', async () => {
+    const cart = openCart(41, 'D7', 'Bar Sport');
+    const line = pastOrder().cartDetails![0]!;
+    for (const broken of [
+      line.copyWith({ articleId: null, article: null }),
+      line.copyWith({ selectedUnit: null }),
+      line.copyWith({ quantity: null }),
+    ]) {
+      expect(await cart.addOrderLine(broken)).toBe(false);
+    }
+    expect(sent()).toEqual([]);
+  });
 });

@@ -331,21 +331,29 @@ export class ApiService {
   /**
    * Adds a line; the parameters go as query, in the order given. False after a refusal (the
    * banners are shown); a 403 (not the user's open cart) raises instead.
+   *
+   * `quiet` is for adding many lines in a row under one progress of the caller's own: no overlay,
+   * no banner, no toast; a refusal is still false, while a 403 and a call that got no answer raise.
    */
-  addToCart(cartId: number, parameters: CartLineParameters): Promise<boolean> {
+  addToCart(
+    cartId: number,
+    parameters: CartLineParameters,
+    options: { quiet?: boolean } = {},
+  ): Promise<boolean> {
     const unit = parameters.find(([key]) => key === 'selected_unit')?.[1];
+    const quiet = options.quiet === true;
     return callApi<boolean>({
       name: 'addToCart',
       method: 'POST',
       path: `/cart/${decimal(cartId)}/add`,
       query: parameters,
-      overlay: true,
+      overlay: !quiet,
       indicator: false,
       successStatuses: [200],
       decode: () => true,
       ignoreBody: true,
-      successBanner: successBanner(cartTexts.added),
-      onFailure: (failure) => addFailure(failure, unit ?? null),
+      ...(quiet ? {} : { successBanner: successBanner(cartTexts.added) }),
+      onFailure: quiet ? quietAddFailure : (failure) => addFailure(failure, unit ?? null),
     });
   }
 
@@ -618,6 +626,14 @@ function addFailure(failure: TransportFailure, unit: string | null): FailureOutc
       ? titledErrorBanner(cartTexts.noPriceForUnit(unit ?? ''), createElement(CheckCircleOutlineIcon), 2)
       : titledErrorBanner(cartTexts.notAdded, createElement(ErrorOutlineIcon)),
   );
+  return { raise: false, value: false };
+}
+
+// A refused quiet add is false; without an answer, or for a cart that is not the user's open
+// one (403), the caller is told by a raise, since the next lines would fare no better.
+function quietAddFailure(failure: TransportFailure): FailureOutcome<boolean> {
+  if (failure.status === undefined || failure.status === 403)
+    return { raise: true, text: failure.description };
   return { raise: false, value: false };
 }
 

@@ -5,6 +5,7 @@ import { startWithoutWaiting } from '../api/call_pattern';
 import { navigationController } from '../constants/controllers';
 import { registry } from '../constants/registry';
 import type { Cart } from '../models/cart';
+import { typedQuantity } from '../helpers/number_text';
 import { Order } from '../models/order';
 import type { Paginator } from '../models/paginator';
 import { Product } from '../models/product';
@@ -13,6 +14,23 @@ import type { DateTime } from '../platform/date_time';
 import type { JsonWritableObject } from '../platform/json';
 import { session, type StoredSession } from '../platform/session';
 import { ProductController } from './product_controller';
+
+// The query of an add, keys in the order the service documents them.
+function addParameters(
+  articleId: number | null,
+  description2: string | null,
+  unit: string,
+  quantity: string,
+  cartId: number,
+): CartLineParameters {
+  return [
+    ['article_id', articleId === null ? null : String(articleId)],
+    ['product_description_2', description2],
+    ['selected_unit', unit],
+    ['quantity', quantity],
+    ['cart_order_id', String(cartId)],
+  ];
+}
 
 /** `getOrderCart` found no signed-in user name in the store, so it asked the server nothing. */
 export class NoStoredUserError extends Error {
@@ -184,19 +202,41 @@ export class CartController {
   async addProductToCart(selectedUnit: string, quantity: string): Promise<void> {
     const product = this.productDetail;
     const cartId = this.cartId;
-    const parameters: CartLineParameters = [
-      ['article_id', product.articleId === null ? null : String(product.articleId)],
-      ['product_description_2', product.productDescription2],
-      ['selected_unit', selectedUnit],
-      ['quantity', quantity],
-      ['cart_order_id', String(cartId)],
-    ];
+    const parameters = addParameters(
+      product.articleId,
+      product.productDescription2,
+      selectedUnit,
+      quantity,
+      cartId,
+    );
     const added = await new ApiService().addToCart(cartId, parameters);
     if (added && this.orderCart.id !== null) this.setCounterCart(1);
     void navigationController.navigateTo(
       '/products',
       new RouteArguments({ destinationId: this.destinationId }),
     );
+  }
+
+  /**
+   * Adds a line of an earlier order to the open cart with its article, unit and quantity, the
+   * quantity written as typed; the service prices it anew. Quiet: no banner, no navigation. False
+   * when the service refused it or the line lacks what an add needs; raises (ApiFailure) when the
+   * call got no answer, the cart is no longer the user's open one, or the session ended.
+   */
+  async addOrderLine(line: Cart): Promise<boolean> {
+    const articleId = line.articleId ?? line.article?.id ?? null;
+    if (articleId === null || line.selectedUnit === null || line.quantity === null) return false;
+    const cartId = this.cartId;
+    const parameters = addParameters(
+      articleId,
+      line.productDescription2,
+      line.selectedUnit,
+      typedQuantity(line.quantity),
+      cartId,
+    );
+    const added = await new ApiService().addToCart(cartId, parameters, { quiet: true });
+    if (added && registry.isInForce(this)) this.setCounterCart(1);
+    return added;
   }
 
   /** Sends a line change; on success the lines are fetched again, without waiting. */

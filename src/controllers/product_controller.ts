@@ -192,6 +192,15 @@ export class ProductController extends ListController<Product> {
   }
 
   /**
+   * Opens the cart for `destinationId` and `deliveryDate` when none is open, exactly as the first
+   * offer query does (and sharing a creation already under way). For flows that fill a cart
+   * without showing the offer first.
+   */
+  openCart(): Promise<void> {
+    return this.openCartIfNone();
+  }
+
+  /**
    * One creation at a time: a query that finds one under way waits for it and uses its cart; a
    * failed creation fails the queries waiting on it and lets the next query try again.
    */

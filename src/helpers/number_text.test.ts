@@ -1,6 +1,6 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { realText, twoDecimals } from './number_text';
+import { realText, twoDecimals, typedQuantity } from './number_text';
 
 describe('realText', () => {
   it.each([
@@ -74,6 +74,31 @@ describe('twoDecimals', () => {
         expect(Math.abs(Number(text) - n)).toBeLessThanOrEqual(0.005 + Math.abs(n) * 1e-15);
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('typedQuantity', () => {
+  it.each([
+    [2, '2'],
+    [10, '10'],
+    [2.5, '2,5'],
+    [0.25, '0,25'],
+    [1.125, '1,125'],
+    [100000, '100000'],
+    [1e-7, '0,0000001'],
+  ])('%s is typed as %s', (n, text) => {
+    expect(typedQuantity(n)).toBe(text);
+  });
+
+  it('reads back as the same number once the comma is a point', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 999_999_999 }), (thousandths) => {
+        const n = thousandths / 1000;
+        const text = typedQuantity(n);
+        expect(text).not.toContain('.');
+        expect(Number(text.replace(',', '.'))).toBe(n);
+      }),
     );
   });
 });

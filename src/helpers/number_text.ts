@@ -15,6 +15,16 @@ export function realText(n: number): string {
   return text.includes('.') ? text : `${text}.0`;
 }
 
+/**
+ * A quantity as a user would type it into the quantity field: no decimals for a whole number, a
+ * decimal comma otherwise (2 → "2", 1.5 → "1,5", 0.25 → "0,25"). The service reads the text back
+ * and refuses what is no positive number with at most three decimals.
+ */
+export function typedQuantity(n: number): string {
+  const text = realText(n);
+  return (text.endsWith('.0') ? text.slice(0, -2) : text).replace('.', ',');
+}
+
 /** Exactly two decimals, rounded: 12.5 → "12.50", 3 → "3.00". */
 export function twoDecimals(n: number): string {
   if (Number.isNaN(n)) return 'NaN';

@@ -16,7 +16,8 @@ const buttonSx = (color: string) =>
 
 /**
  * Asks before an irreversible action. It does not close itself: each action closes it; a tap
- * outside (`onDismiss`) closes it without running either.
+ * outside (`onDismiss`) closes it without running either. The confirm button says "Elimina"
+ * unless `confirmText` names the action; the message shows up to `messageLines` lines (2).
  */
 export function ConfirmationDialog(props: {
   open: boolean;
@@ -25,6 +26,8 @@ export function ConfirmationDialog(props: {
   onConfirm: () => void;
   onCancel: () => void;
   onDismiss: () => void;
+  confirmText?: string;
+  messageLines?: number;
 }) {
   return (
     <Dialog open={props.open} onClose={props.onDismiss} aria-labelledby="confirmation-dialog-title">
@@ -35,7 +38,7 @@ export function ConfirmationDialog(props: {
           <Typography
             sx={{
               display: '-webkit-box',
-              WebkitLineClamp: 2,
+              WebkitLineClamp: props.messageLines ?? 2,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -50,7 +53,7 @@ export function ConfirmationDialog(props: {
           {confirmationDialogTexts.cancel}
         </Button>
         <Button onClick={props.onConfirm} sx={buttonSx(darkBrown)}>
-          {confirmationDialogTexts.confirm}
+          {props.confirmText ?? confirmationDialogTexts.confirm}
         </Button>
       </DialogActions>
     </Dialog>

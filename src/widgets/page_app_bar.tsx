@@ -7,9 +7,10 @@ export const pageAppBarTexts = { back: 'Indietro' } as const;
 
 /**
  * The title bar of a page inside the frame: the standard back arrow, which pops the frame's inner
- * navigator (the only way out of a page), and the page's title.
+ * navigator (the only way out of a page), and the page's title. `backDisabled` holds the page
+ * while it finishes work that must not be left half-way.
  */
-export function PageAppBar(props: { title: string }) {
+export function PageAppBar(props: { title: string; backDisabled?: boolean }) {
   const navigator = useNavigatorOrNull();
   return (
     <Box
@@ -26,6 +27,7 @@ export function PageAppBar(props: { title: string }) {
       {navigator?.canPop === true && (
         <IconButton
           aria-label={pageAppBarTexts.back}
+          disabled={props.backDisabled === true}
           onClick={() => navigator.pop()}
           sx={{ color: darkGrey }}
         >

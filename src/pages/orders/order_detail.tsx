@@ -1,12 +1,16 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { registry } from '../../constants/registry';
 import { darkGrey } from '../../constants/style';
+import { ReorderController } from '../../controllers/reorder_controller';
 import { realText, twoDecimals } from '../../helpers/number_text';
 import { removeExcessiveSpaces } from '../../helpers/utility_functions';
 import type { Cart } from '../../models/cart';
 import type { Order } from '../../models/order';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { localDayText } from './orders';
+import { ReorderPanel } from './reorder';
 import { orderDetailTexts as t } from './texts';
 
 const placeholder = '/assets/images/placeholder.png';
@@ -57,14 +61,18 @@ function ArticlePicture(props: { src: string | null }) {
 
 const bold = { fontWeight: 700, color: darkGrey } as const;
 
-/** One order, read only: state, reference, destination, delivery date, note, lines and total. */
-export function OrderDetailPage(props: { order: Order }) {
+/**
+ * One order, read only: state, reference, destination, delivery date, note, lines and total, and
+ * "Riordina" under them; the back arrow waits while a reorder runs.
+ */
+export const OrderDetailPage = observer(function OrderDetailPage(props: { order: Order }) {
+  const [reorder] = useState(() => registry.register(new ReorderController()));
   const { order } = props;
   const lines = order.cartDetails ?? [];
   const destination = order.destination?.companyName ?? null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.title} />
+      <PageAppBar title={t.title} backDisabled={reorder.busy} />
       <Box
         sx={{
           flex: 1,
@@ -123,6 +131,7 @@ export function OrderDetailPage(props: { order: Order }) {
           </CardContent>
         </Card>
       </Box>
+      <ReorderPanel order={order} />
     </Box>
   );
-}
+});

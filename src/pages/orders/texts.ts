@@ -42,3 +42,23 @@ export const orderDetailTexts = {
   price: ' - Prezzo: € ',
   total: (count: number, total: string) => `Totale (${count} articoli): € ${total}`,
 } as const;
+
+/** Texts of "Riordina" on the order detail page: its dialogs, progress and closing banner. */
+export const reorderTexts = {
+  button: 'Riordina',
+  progressTitle: 'Riordino in corso',
+  progress: (current: number, total: number) => `Aggiunta ${current} di ${total}...`,
+  otherCartTitle: "Carrello aperto per un'altra destinazione",
+  otherCartMessage: (open: string, wanted: string) =>
+    `Il carrello aperto è per ${open}. Per riordinare per ${wanted} va svuotato: gli articoli aggiunti finora andranno persi.`,
+  cancel: 'Annulla',
+  emptyAndReorder: 'Svuota e riordina',
+  unnamedDestination: 'la destinazione scelta',
+  allAdded: (count: number) =>
+    count === 1 ? '1 articolo aggiunto al carrello' : `${count} articoli aggiunti al carrello`,
+  someAdded: (added: number, total: number, names: string) =>
+    `Aggiunti ${added} di ${total} articoli. Non aggiunti: ${names}`,
+  interrupted: (added: number, total: number, names: string) =>
+    `Connessione interrotta: aggiunti ${added} di ${total} articoli. Non aggiunti: ${names}`,
+  articleCode: (id: string) => `Codice Articolo: ${id}`,
+} as const;

@@ -1,0 +1,193 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiFailure } from '../api/api_failure';
+import { ApiService } from '../api/api_service';
+import { registry } from '../constants/registry';
+import type { AvailabilityDay } from '../models/availability_day';
+import type { Cart } from '../models/cart';
+import { Client } from '../models/client';
+import type { Order } from '../models/order';
+import type { DateTime } from '../platform/date_time';
+import type { CartController } from './cart_controller';
+import { ProductController } from './product_controller';
+
+/**
+ * Where the lines of a past order go: into the cart open for its destination, into a new cart
+ * (the destination's calendar first), or into a new cart after the one open for another
+ * destination has been emptied.
+ */
+export type ReorderWay = 'add' | 'calendar' | 'replace';
+
+/** What a run of adds came to, the lines in the order's order. */
+export interface ReorderOutcome {
+  added: readonly Cart[];
+  notAdded: readonly Cart[];
+  /**
+   * The run stopped early: a call got no answer (the connection dropped) or the cart was no
+   * longer open; the lines from there on are among `notAdded`.
+   */
+  interrupted: boolean;
+}
+
+/** The destination id of an order: its destination's, else the plain field. */
+export function destinationOf(order: Order): string | null {
+  return order.destination?.id ?? order.destinationId;
+}
+
+/**
+ * Puts the lines of a past order into the open cart, one add after another, the way a user would
+ * add them on the product page; the service prices each line anew.
+ */
+export class ReorderController {
+  readonly productController: ProductController = registry.register(new ProductController());
+  /** From the tap on the button to the end of the run (dialogs included): the page is held. */
+  busy = false;
+  /** Adds under way: the number (from 1) of the line being added, of `total`. */
+  current = 0;
+  total = 0;
+  running = false;
+
+  constructor() {
+    makeObservable<ReorderController, 'setBusy' | 'step' | 'finish'>(this, {
+      busy: observable,
+      current: observable,
+      total: observable,
+      running: observable,
+      setBusy: action,
+      step: action,
+      finish: action,
+    });
+  }
+
+  get cartController(): CartController {
+    return this.productController.cartController;
+  }
+
+  /** A past order can be ordered again when it names its destination and has lines. */
+  canReorder(order: Order): boolean {
+    const id = destinationOf(order);
+    return id !== null && id !== '' && (order.cartDetails?.length ?? 0) > 0;
+  }
+
+  way(order: Order): ReorderWay {
+    const cart = this.cartController;
+    if (cart.cartId === 0) return 'calendar';
+    return cart.destinationId === destinationOf(order) ? 'add' : 'replace';
+  }
+
+  /**
+   * Runs `flow` holding the page; a second start while one runs does nothing (a double tap). The
+   * hold ends however the flow ends.
+   */
+  async whileBusy(flow: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.setBusy(true);
+    try {
+      await flow();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
+
+  /** The planned delivery days of the order's destination, for its calendar. */
+  loadDays(order: Order): Promise<AvailabilityDay[]> {
+    return new ApiService().getAvailabilityDays(destinationOf(order) ?? '');
+  }
+
+  /** Empties the open cart as the side menu's new order does. */
+  emptyCart(): Promise<void> {
+    return this.cartController.clearCart();
+  }
+
+  /**
+   * Opens the cart for the order's destination on `day` as a new order does, its customer and
+   * destination becoming those of the order in progress. When the cart could not be opened the
+   * earlier choice comes back, so that nothing shows a customer without a cart. True when a cart
+   * is open afterwards.
+   */
+  async openCartFor(order: Order, day: DateTime): Promise<boolean> {
+    const products = this.productController;
+    const destination = order.destination;
+    const id = destinationOf(order);
+    if (destination === null || id === null) return false;
+    const before = {
+      client: products.selectedClient,
+      destination: products.selectedDestination,
+      destinationId: products.destinationId,
+      deliveryDate: products.deliveryDate,
+    };
+    const restore = () => {
+      if (!registry.isInForce(products) || this.cartController.cartId !== 0) return;
+      runInAction(() => {
+        products.selectedClient = before.client;
+        products.selectedDestination = before.destination;
+        products.destinationId = before.destinationId;
+        products.deliveryDate = before.deliveryDate;
+      });
+    };
+    runInAction(() => {
+      products.selectedClient = destination.client ?? new Client();
+      products.selectedDestination = destination;
+      products.destinationId = id;
+      products.deliveryDate = day;
+    });
+    try {
+      await products.openCart();
+    } catch (e) {
+      restore();
+      throw e;
+    }
+    restore();
+    return this.cartController.cartId !== 0;
+  }
+
+  /**
+   * Adds `lines` to the open cart one after another. A refused line does not stop the others; a
+   * call without an answer, or a cart that is no longer open, stops the run (the next calls would
+   * fare no better) and what was added stays. Null when the session ended meanwhile.
+   */
+  async addLines(lines: readonly Cart[]): Promise<ReorderOutcome | null> {
+    const cart = this.cartController;
+    const added: Cart[] = [];
+    const notAdded: Cart[] = [];
+    let interrupted = false;
+    runInAction(() => {
+      this.running = true;
+      this.total = lines.length;
+      this.current = 0;
+    });
+    try {
+      for (const line of lines) {
+        if (interrupted) {
+          notAdded.push(line);
+          continue;
+        }
+        this.step();
+        try {
+          if (await cart.addOrderLine(line)) added.push(line);
+          else notAdded.push(line);
+        } catch (e) {
+          if (!(e instanceof ApiFailure)) throw e;
+          if (e.sessionExpired) return null;
+          notAdded.push(line);
+          interrupted = e.offline || e.status === undefined || e.status === 403;
+        }
+        if (!registry.isInForce(cart)) return null;
+      }
+    } finally {
+      this.finish();
+    }
+    return { added, notAdded, interrupted };
+  }
+
+  private step(): void {
+    this.current += 1;
+  }
+
+  private finish(): void {
+    this.running = false;
+  }
+}

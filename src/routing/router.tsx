@@ -2,18 +2,21 @@ import type { ReactNode } from 'react';
 import { RouteArguments } from '../models/route_arguments';
 import { PageNotFound } from '../pages/404/error';
 import { AuthenticationPage } from '../pages/authentication/authentication';
-import { Dashboard } from '../pages/dashboard/dashboard';
-import { PasswordRecover } from '../pages/password_recover/password_recover';
 import type { RouteSpec } from '../platform/navigator';
+import { lazyRoute } from './lazy_route';
 
 /** Builds an inner route's page from the argument record; undefined when a required value is missing. */
 type InnerRoute = (args: RouteArguments | undefined) => ReactNode | undefined;
 
-// The pages of the signed-in area; a name not listed here shows the not-found page.
+// The pages of the signed-in area, each in a chunk of its own (see lazyRoute); a name not listed
+// here shows the not-found page. The login page is in the start-up code anyway.
 export const innerRoutes: Record<string, InnerRoute> = {
-  '/home': () => <Dashboard />,
+  '/home': lazyRoute(() => import('../pages/dashboard/dashboard'), 'Dashboard'),
   '/login': () => <AuthenticationPage />,
-  '/login/reset_password': () => <PasswordRecover />,
+  '/login/reset_password': lazyRoute(
+    () => import('../pages/password_recover/password_recover'),
+    'PasswordRecover',
+  ),
 };
 
 /** Builds the page route of the frame's inner navigator for `name`. */

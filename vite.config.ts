@@ -18,8 +18,42 @@ function checkSettings(mode: string): Plugin {
   };
 }
 
+/**
+ * Leaves MUI's CSS-variables theme (createTheme with `cssVariables`, extendTheme, CssVarsProvider)
+ * out of the build: the app's theme is a plain one, and that code is about 8 KB gzip of the login
+ * page's start-up. Reaching it anyway fails with this message instead of a silently different look.
+ * Tests and the dev server keep the whole library.
+ */
+function withoutCssVariablesTheme(): Plugin {
+  const left = /[\\/]@mui[\\/]material[\\/]styles[\\/](createThemeWithVars|ThemeProviderWithVars)\.mjs$/;
+  const stubId = '\0tavrino-no-css-variables-theme';
+  const fail = `() => { throw new Error('The CSS-variables theme of MUI is left out of this build (see vite.config.ts).'); }`;
+  return {
+    name: 'tavrino-without-css-variables-theme',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.includes('WithVars')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved !== null && left.test(resolved.id) ? stubId : null;
+    },
+    load(id) {
+      if (id !== stubId) return null;
+      return [
+        `const fail = ${fail};`,
+        'export default fail;',
+        'export const createGetCssVar = fail;',
+        'export const CssVarsProvider = fail;',
+        'export const Experimental_CssVarsProvider = fail;',
+        'export const useColorScheme = fail;',
+        'export const getInitColorSchemeScript = fail;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkSettings(mode)],
+  plugins: [react(), checkSettings(mode), withoutCssVariablesTheme()],
   server: {
     // `npm run dev` talks to the reference service on the same origin through this proxy.
     proxy: {

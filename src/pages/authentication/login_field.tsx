@@ -1,5 +1,5 @@
 import FormControl from '@mui/material/FormControl';
-import InputAdornment from '@mui/material/InputAdornment';
+import Box from '@mui/material/Box';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useId, useState, type ReactNode } from 'react';
@@ -71,9 +71,13 @@ export function LoginField(props: {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         startAdornment={
-          <InputAdornment position="start" sx={{ color: darkGrey }}>
+          // The start adornment's own look, without the adornment component's typography.
+          <Box
+            component="span"
+            sx={{ display: 'flex', maxHeight: '2em', alignItems: 'center', mr: '8px', color: darkGrey }}
+          >
             {props.icon}
-          </InputAdornment>
+          </Box>
         }
         inputProps={{ autoCapitalize: 'none', spellCheck: false }}
       />

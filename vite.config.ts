@@ -61,7 +61,8 @@ export default defineConfig(({ mode }) => ({
       '/images': 'http://localhost:8080',
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  // The manifest tells bench/bundle.ts what index.html loads at start.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, manifest: true },
   test: {
     globals: true,
     environment: 'jsdom',

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
+import { loginShellHtml } from './src/pages/authentication/login_shell';
 
 // Fails the build (and the dev server) early with a readable message on a bad setting.
 function checkSettings(mode: string): Plugin {
@@ -15,6 +16,15 @@ function checkSettings(mode: string): Plugin {
         throw new Error(`Invalid setting: ${(e as Error).message}`);
       }
     },
+  };
+}
+
+/** Writes the login page's static look into index.html, shown until the app's first render. */
+function loginShell(): Plugin {
+  return {
+    name: 'tavrino-login-shell',
+    transformIndexHtml: (html) =>
+      html.replace('<div id="root"></div>', `<div id="root">${loginShellHtml()}</div>`),
   };
 }
 
@@ -53,7 +63,7 @@ function withoutCssVariablesTheme(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkSettings(mode), withoutCssVariablesTheme()],
+  plugins: [react(), checkSettings(mode), loginShell(), withoutCssVariablesTheme()],
   server: {
     // `npm run dev` talks to the reference service on the same origin through this proxy.
     proxy: {

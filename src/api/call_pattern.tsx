@@ -210,6 +210,8 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
     tellOffline();
     throw new ApiFailure(callTexts.offlineTitle, { offline: true });
   }
+  const dio = new DioUtil();
+  const ready = dio.getLoadedInstance();
   const overlay: OverlayHold | undefined = op.overlay ? pageOverlay.acquire() : undefined;
   const indicator: LoadingHold | undefined = op.indicator
     ? loadingToast.acquire(callTexts.loading)
@@ -222,8 +224,9 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
 
   let response: AxiosResponse<string>;
   try {
+    // Not awaited when the library is in: the request leaves before the redraws queued meanwhile.
     // A library that cannot be fetched fails the call like a request that got no answer.
-    const client = await new DioUtil().getInstance();
+    const client = ready ?? (await dio.getInstance());
     response = await client.request<string>({
       method: op.method,
       url: requestAddress(op.path) + queryString(op.query),

@@ -27,6 +27,7 @@ export function requestHook(request: InternalAxiosRequestConfig): InternalAxiosR
 
 type Axios = typeof import('axios').default;
 let axiosLoading: Promise<Axios> | undefined;
+let axiosLoaded: Axios | undefined;
 
 /**
  * The HTTP library, fetched on first use: the login page can show before it arrives. Loaded once;
@@ -34,7 +35,7 @@ let axiosLoading: Promise<Axios> | undefined;
  */
 export function loadHttpLibrary(): Promise<Axios> {
   axiosLoading ??= import('axios').then(
-    (module) => module.default,
+    (module) => (axiosLoaded = module.default),
     (e: unknown) => {
       axiosLoading = undefined;
       throw e;
@@ -48,8 +49,20 @@ export class DioUtil {
   httpClient: AxiosInstance | undefined;
 
   async getInstance(): Promise<AxiosInstance> {
-    this.httpClient = DioUtil.createDioInstance(await loadHttpLibrary());
-    return this.httpClient;
+    return this.getLoadedInstance() ?? this.keep(DioUtil.createDioInstance(await loadHttpLibrary()));
+  }
+
+  /**
+   * The client at once when the library is in (as it is after the login page's idle time), so that
+   * the request leaves in the same turn as the call, before any redraw the call sets off.
+   */
+  getLoadedInstance(): AxiosInstance | undefined {
+    return axiosLoaded === undefined ? undefined : this.keep(DioUtil.createDioInstance(axiosLoaded));
+  }
+
+  private keep(client: AxiosInstance): AxiosInstance {
+    this.httpClient = client;
+    return client;
   }
 
   static createDioInstance(axios: Axios): AxiosInstance {

@@ -24,7 +24,13 @@ function loginShell(): Plugin {
   return {
     name: 'tavrino-login-shell',
     transformIndexHtml: (html) =>
-      html.replace('<div id="root"></div>', `<div id="root">${loginShellHtml()}</div>`),
+      html
+        .replace('<div id="root"></div>', `<div id="root">${loginShellHtml()}</div>`)
+        // A classic deferred script runs before the app's module, as soon as it has arrived.
+        .replace(
+          '<script type="module"',
+          '<script defer src="/login_shell.js"></script>\n    <script type="module"',
+        ),
   };
 }
 

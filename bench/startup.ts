@@ -1,8 +1,9 @@
 /**
  * Start-up of the login page against a bare Vite + React page, both built for production and served
  * the same way, in Chromium at 4x CPU throttling, fresh profile each time, the two pages in turn:
- * the time from navigation to a usable page (the "LOGIN" button laid out, the user field taking
- * focus) and to the first paint, medians of the runs. Once on loopback, once on a slow link.
+ * the time from navigation to a usable page (the "LOGIN" button shown, the user field taking focus:
+ * on the app, the login page written into index.html already is), to the app's own page replacing
+ * it, and to the first paint, medians of the runs. Once on loopback, once on a slow link.
  *
  *   npx tsx bench/startup.ts [runs]
  */
@@ -42,22 +43,26 @@ const watchUsable = `(() => {
     field.blur();
     return true;
   };
+  // The app's own page is live once the written-in one (.tv-shell) has been replaced.
+  const live = () => !document.querySelector('.tv-shell') && document.querySelector('input[type="text"]');
   const observer = new MutationObserver(() => {
-    if (window.__usableAt === undefined && usable()) {
-      window.__usableAt = performance.now();
-      observer.disconnect();
-    }
+    if (window.__usableAt === undefined && usable()) window.__usableAt = performance.now();
+    if (window.__liveAt === undefined && live()) window.__liveAt = performance.now();
+    if (window.__usableAt !== undefined && window.__liveAt !== undefined) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 const readTimes = `(() => {
   const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
-  return { usable: window.__usableAt, firstPaint: paint('first-paint'), firstContentfulPaint: paint('first-contentful-paint') };
+  return { usable: window.__usableAt, live: window.__liveAt, firstPaint: paint('first-paint'), firstContentfulPaint: paint('first-contentful-paint') };
 })()`;
 
 interface Times {
+  /** The controls are there and take focus (not yet necessarily painted). */
   usable: number;
+  /** The app's own page has replaced the written-in one. */
+  live: number;
   firstPaint: number;
   firstContentfulPaint: number;
 }
@@ -74,10 +79,14 @@ async function measure(browser: Browser, origin: string, link: Link): Promise<Ti
     }
     await page.addInitScript(watchUsable);
     await page.goto(origin + '/', { waitUntil: 'commit' });
-    await page.waitForFunction('window.__usableAt !== undefined', undefined, {
-      timeout: 60_000,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      'window.__usableAt !== undefined && window.__liveAt !== undefined',
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
     // Paint entries are written after the frame is shown.
     await page.waitForTimeout(100);
     return (await page.evaluate(readTimes)) as Times;
@@ -86,10 +95,16 @@ async function measure(browser: Browser, origin: string, link: Link): Promise<Ti
   }
 }
 
+interface Summary {
+  usable: number;
+  live: number;
+  firstPaint: number;
+}
+
 export interface StartupFigures {
   link: string;
-  app: { usable: number; firstPaint: number };
-  bare: { usable: number; firstPaint: number };
+  app: Summary;
+  bare: Summary;
 }
 
 async function measureLink(browser: Browser, app: string, bare: string, link: Link, runs: number) {
@@ -102,9 +117,14 @@ async function measureLink(browser: Browser, app: string, bare: string, link: Li
     const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
     for (const which of order) times[which].push(await measure(browser, which === 'app' ? app : bare, link));
   }
-  const summary = (list: Times[]) => ({
-    usable: median(list.map((t) => t.usable)),
-    firstPaint: median(list.map((t) => (Number.isNaN(t.firstPaint) ? t.firstContentfulPaint : t.firstPaint))),
+  const paint = (t: Times) => (Number.isNaN(t.firstPaint) ? t.firstContentfulPaint : t.firstPaint);
+  // Usable only once it can be seen: never before the first contentful paint.
+  const shown = (t: Times, at: number) =>
+    Math.max(at, Number.isNaN(t.firstContentfulPaint) ? at : t.firstContentfulPaint);
+  const summary = (list: Times[]): Summary => ({
+    usable: median(list.map((t) => shown(t, t.usable))),
+    live: median(list.map((t) => shown(t, t.live))),
+    firstPaint: median(list.map(paint)),
   });
   return { link: link.name, app: summary(times.app), bare: summary(times.bare) };
 }
@@ -141,6 +161,12 @@ export function rowsOf(figures: StartupFigures[], runs: number): BenchRow[] {
         value: `${usable.toFixed(2)}x (${ms(f.app.usable)} / ${ms(f.bare.usable)})`,
         goal: `<= ${usableGoal}x`,
         ok: usable <= usableGoal,
+      },
+      {
+        figure: `start-up, app's own page live / bare React, ${f.link}, 4x CPU, median of ${runs}`,
+        value: `${(f.app.live / f.bare.live).toFixed(2)}x (${ms(f.app.live)} / ${ms(f.bare.live)})`,
+        goal: '(shown)',
+        ok: true,
       },
       {
         figure: `start-up, first paint / bare React, ${f.link}, 4x CPU, median of ${runs}`,

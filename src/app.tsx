@@ -73,10 +73,17 @@ export function handleBackAction(): BackOutcome {
  * The app root: theme, the loading indicator over everything, and the root navigator. The toolkit's
  * texts and the calendars' date adapter come with the signed-in frame (SignedInProviders).
  */
-export function MyApp(props: { initialRoute?: string }) {
+export function MyApp(props: {
+  initialRoute?: string;
+  /** Called once the first page is on screen (start-up uses it to fetch the rest when idle). */
+  onShown?: () => void;
+}) {
   const theme = useMemo(() => createAppTheme(), []);
   const initial = props.initialRoute ?? '/login';
   const make = useMemo(() => () => makeRootNavigator(initial), [initial]);
+
+  const { onShown } = props;
+  useEffect(() => onShown?.(), [onShown]);
 
   useEffect(() => {
     void lockPortrait();

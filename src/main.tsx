@@ -23,8 +23,7 @@ async function main(): Promise<void> {
   watchConnection();
   registry.register(new NavigationController());
   installE2eHooks();
-  root.render(<MyApp initialRoute={initialRootRoute(window.location.pathname)} />);
-  prefetchWhenIdle();
+  root.render(<MyApp initialRoute={initialRootRoute(window.location.pathname)} onShown={prefetchWhenIdle} />);
 }
 
 void main();

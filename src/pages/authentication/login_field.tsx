@@ -2,7 +2,7 @@ import FormControl from '@mui/material/FormControl';
 import Box from '@mui/material/Box';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode, type Ref } from 'react';
 import { darkGrey } from '../../constants/style';
 
 const iconSlot = 14 + 24 + 8; // the input's own start padding, the icon, the adornment's gap
@@ -25,6 +25,7 @@ export function LoginField(props: {
   autoComplete: string;
   /** Inner space before the text, after the icon. */
   paddingLeft: number;
+  inputRef?: Ref<HTMLInputElement>;
 }) {
   const id = useId();
   const [focused, setFocused] = useState(false);
@@ -62,6 +63,7 @@ export function LoginField(props: {
       </InputLabel>
       <OutlinedInput
         id={id}
+        inputRef={props.inputRef}
         label={props.label}
         notched={floating}
         value={props.value}

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD } from '../server/app';
 import { dashboardTexts } from '../src/pages/dashboard/texts';
 import { routeTexts } from '../src/routing/texts';
 import { expect, innerTop, openApp, rootTop, signIn, test } from './fixtures';
@@ -16,7 +17,7 @@ async function boxes(page: Page, selectors: string[]): Promise<Box[]> {
 }
 
 test.describe('start-up', () => {
-  test('the login page written into index.html has the live page’s layout and no live control', async ({
+  test('the login page written into index.html has the live page’s layout', async ({
     browser,
     scripted,
     viewport,
@@ -25,8 +26,6 @@ test.describe('start-up', () => {
     const shellPage = await still.newPage();
     await shellPage.goto(scripted.origin + '/');
     await expect(shellPage.locator('.tv-shell')).toBeVisible();
-    // Nothing in it can take typing or a tap that would be lost when the app replaces it.
-    await expect(shellPage.locator('input, button, a, [tabindex]')).toHaveCount(0);
     const shell = await boxes(shellPage, [
       '.tv-shell-logo',
       '.tv-shell-field >> nth=0',
@@ -51,6 +50,28 @@ test.describe('start-up', () => {
       for (const key of ['x', 'y', 'width', 'height'] as const)
         expect(Math.abs(box[key] - other[key]), `element ${i} ${key}`).toBeLessThanOrEqual(1.5);
     });
+  });
+
+  test('what is typed and pressed before the app’s code arrives is kept: the user is signed in', async ({
+    page,
+    service,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page waits for its held script to load; the written-in login page is up before that.
+    await page.goto(service.url + '/', { waitUntil: 'commit' });
+    const shell = page.locator('.tv-shell');
+    await shell.locator('input[name="username"]').fill('demo');
+    await shell.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
+    await shell.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(shell).toBeVisible();
+    release();
+    await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
+    await expect(page.getByTestId('cart-badge')).toHaveText('3');
   });
 
   test('the frame and the pages arrive while the login page is idle', async ({ page, scripted }) => {

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
+import { loginShellHtml } from './src/pages/authentication/login_shell';
 
 // Fails the build (and the dev server) early with a readable message on a bad setting.
 function checkSettings(mode: string): Plugin {
@@ -19,8 +20,57 @@ function checkSettings(mode: string): Plugin {
   };
 }
 
+/** Writes the login page's static look into index.html, shown until the app's first render. */
+function loginShell(): Plugin {
+  return {
+    name: 'tavrino-login-shell',
+    transformIndexHtml: (html) =>
+      html
+        .replace('<div id="root"></div>', `<div id="root">${loginShellHtml()}</div>`)
+        // A classic deferred script runs before the app's module, as soon as it has arrived.
+        .replace(
+          '<script type="module"',
+          '<script defer src="/login_shell.js"></script>\n    <script type="module"',
+        ),
+  };
+}
+
+/**
+ * Leaves MUI's CSS-variables theme (createTheme with `cssVariables`, extendTheme, CssVarsProvider)
+ * out of the build: the app's theme is a plain one, and that code is about 8 KB gzip of the login
+ * page's start-up. Reaching it anyway fails with this message instead of a silently different look.
+ * Tests and the dev server keep the whole library.
+ */
+function withoutCssVariablesTheme(): Plugin {
+  const left = /[\\/]@mui[\\/]material[\\/]styles[\\/](createThemeWithVars|ThemeProviderWithVars)\.mjs$/;
+  const stubId = '\0tavrino-no-css-variables-theme';
+  const fail = `() => { throw new Error('The CSS-variables theme of MUI is left out of this build (see vite.config.ts).'); }`;
+  return {
+    name: 'tavrino-without-css-variables-theme',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.includes('WithVars')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved !== null && left.test(resolved.id) ? stubId : null;
+    },
+    load(id) {
+      if (id !== stubId) return null;
+      return [
+        `const fail = ${fail};`,
+        'export default fail;',
+        'export const createGetCssVar = fail;',
+        'export const CssVarsProvider = fail;',
+        'export const Experimental_CssVarsProvider = fail;',
+        'export const useColorScheme = fail;',
+        'export const getInitColorSchemeScript = fail;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkSettings(mode), precompress()],
+  plugins: [react(), checkSettings(mode), loginShell(), withoutCssVariablesTheme(), precompress()],
   server: {
     // `npm run dev` talks to the reference service on the same origin through this proxy.
     proxy: {
@@ -28,7 +78,8 @@ export default defineConfig(({ mode }) => ({
       '/images': 'http://localhost:8080',
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  // The manifest tells bench/bundle.ts what index.html loads at start.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, manifest: true },
   test: {
     globals: true,
     environment: 'jsdom',

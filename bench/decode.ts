@@ -6,9 +6,9 @@
  */
 import { Order } from '../src/models/order';
 import { parseJson } from '../src/platform/json';
+import { isMain, printTable, type BenchRow } from './table';
 
-const lineCount = Number(process.argv[2] ?? 1000);
-const rounds = Number(process.argv[3] ?? 100);
+export const ratioGoal = 4;
 
 const units = ['KG', 'CO', 'PZ'] as const;
 
@@ -50,32 +50,31 @@ function line(i: number) {
   };
 }
 
-const reply = {
-  id: 77,
-  destination_id: 'D7',
-  user_id: 'mario.rossi',
-  delivery_date: '2024-03-05T00:00:00.000',
-  status: 'open',
-  note: null,
-  created_at: '2024-03-04T10:00:00.000Z',
-  updated_at: '2024-03-04T10:00:00.000Z',
-  destination: {
-    id: 'D7',
-    client_id: 'C1',
-    destination_code: '001',
-    company_name: 'Ristorante Da Mario',
-    address: 'Via Roma 1',
-    city: 'Parma',
-    province: 'PR',
-    zip: '43121',
+function reply(lineCount: number) {
+  return {
+    id: 77,
+    destination_id: 'D7',
     user_id: 'mario.rossi',
-    client: { id: 'C1', user_id: 'mario.rossi', name: 'Mario Rossi', accounting_code: '0001234' },
-  },
-  cart_details: Array.from({ length: lineCount }, (_, i) => line(i)),
-};
-
-// "@3.0" placeholders become bare numbers with a fraction, which JSON.stringify cannot write.
-const text = JSON.stringify(reply).replace(/"@(\d+\.0)"/g, '$1');
+    delivery_date: '2024-03-05T00:00:00.000',
+    status: 'open',
+    note: null,
+    created_at: '2024-03-04T10:00:00.000Z',
+    updated_at: '2024-03-04T10:00:00.000Z',
+    destination: {
+      id: 'D7',
+      client_id: 'C1',
+      destination_code: '001',
+      company_name: 'Ristorante Da Mario',
+      address: 'Via Roma 1',
+      city: 'Parma',
+      province: 'PR',
+      zip: '43121',
+      user_id: 'mario.rossi',
+      client: { id: 'C1', user_id: 'mario.rossi', name: 'Mario Rossi', accounting_code: '0001234' },
+    },
+    cart_details: Array.from({ length: lineCount }, (_, i) => line(i)),
+  };
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -88,40 +87,83 @@ function time(run: () => unknown): number {
   return performance.now() - start;
 }
 
-// Check once that the text really decodes into the whole order before timing it.
-const check = Order.fromJson(parseJson(text));
-if (check.cartDetails?.length !== lineCount) throw new Error('The generated order did not decode whole');
-
-// Warm both paths up so the JIT has settled before measuring.
-for (let i = 0; i < 10; i++) {
-  JSON.parse(text);
-  Order.fromJson(parseJson(text));
+export interface DecodeFigures {
+  lineCount: number;
+  rounds: number;
+  megabytes: number;
+  plain: number;
+  readerOnly: number;
+  ours: number;
+  ratio: number;
 }
 
-// The three are timed in turn within each round, so that a busy moment of the machine hits all
-// of them rather than one; the ratio is taken per round, then its median.
-const plainTimes: number[] = [];
-const readerTimes: number[] = [];
-const oursTimes: number[] = [];
-const ratios: number[] = [];
-for (let i = 0; i < rounds; i++) {
-  const p = time(() => JSON.parse(text));
-  const r = time(() => parseJson(text));
-  const o = time(() => Order.fromJson(parseJson(text)));
-  plainTimes.push(p);
-  readerTimes.push(r);
-  oursTimes.push(o);
-  ratios.push(o / p);
-}
-const plain = median(plainTimes);
-const readerOnly = median(readerTimes);
-const ours = median(oursTimes);
+export function measureDecode(lineCount = 1000, rounds = 100): DecodeFigures {
+  // "@3.0" placeholders become bare numbers with a fraction, which JSON.stringify cannot write.
+  const text = JSON.stringify(reply(lineCount)).replace(/"@(\d+\.0)"/g, '$1');
+  // Check once that the text really decodes into the whole order before timing it.
+  const check = Order.fromJson(parseJson(text));
+  if (check.cartDetails?.length !== lineCount) throw new Error('The generated order did not decode whole');
 
-const mb = (text.length / 1e6).toFixed(2);
-console.log(`order with ${lineCount} lines, ${mb} MB of JSON, median of ${rounds} rounds`);
-console.log(`JSON.parse                    ${plain.toFixed(2)} ms`);
-console.log(
-  `parseJson                     ${readerOnly.toFixed(2)} ms  (${(readerOnly / plain).toFixed(2)}x)`,
-);
-console.log(`parseJson + Order.fromJson    ${ours.toFixed(2)} ms  (${(ours / plain).toFixed(2)}x)`);
-console.log(`median ratio per round        ${median(ratios).toFixed(2)}x  (target <= 4x)`);
+  // Warm both paths up so the JIT has settled before measuring.
+  for (let i = 0; i < 10; i++) {
+    JSON.parse(text);
+    Order.fromJson(parseJson(text));
+  }
+
+  // The three are timed in turn within each round, so that a busy moment of the machine hits all
+  // of them rather than one; the ratio is taken per round, then its median.
+  const plainTimes: number[] = [];
+  const readerTimes: number[] = [];
+  const oursTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const p = time(() => JSON.parse(text));
+    const r = time(() => parseJson(text));
+    const o = time(() => Order.fromJson(parseJson(text)));
+    plainTimes.push(p);
+    readerTimes.push(r);
+    oursTimes.push(o);
+    ratios.push(o / p);
+  }
+  const plain = median(plainTimes);
+  const readerOnly = median(readerTimes);
+  const ours = median(oursTimes);
+  return {
+    lineCount,
+    rounds,
+    megabytes: text.length / 1e6,
+    plain,
+    readerOnly,
+    ours,
+    ratio: median(ratios),
+  };
+}
+
+export function rowsOf(f: DecodeFigures): BenchRow[] {
+  return [
+    {
+      figure: `decoding an order of ${f.lineCount} lines / JSON.parse, median of ${f.rounds}`,
+      value: `${f.ratio.toFixed(2)}x`,
+      goal: `<= ${ratioGoal}x`,
+      ok: f.ratio <= ratioGoal,
+    },
+  ];
+}
+
+export async function run(): Promise<BenchRow[]> {
+  return rowsOf(measureDecode());
+}
+
+if (isMain(import.meta.url)) {
+  const f = measureDecode(Number(process.argv[2] ?? 1000), Number(process.argv[3] ?? 100));
+  const { plain, readerOnly, ours } = f;
+  console.log(
+    `order with ${f.lineCount} lines, ${f.megabytes.toFixed(2)} MB of JSON, median of ${f.rounds} rounds`,
+  );
+  console.log(`JSON.parse                    ${plain.toFixed(2)} ms`);
+  console.log(
+    `parseJson                     ${readerOnly.toFixed(2)} ms  (${(readerOnly / plain).toFixed(2)}x)`,
+  );
+  console.log(`parseJson + Order.fromJson    ${ours.toFixed(2)} ms  (${(ours / plain).toFixed(2)}x)`);
+  printTable(rowsOf(f));
+}

@@ -23,6 +23,8 @@ test.describe('not-found page', () => {
   }) => {
     await openApp(page, scripted.origin);
     await page.evaluate(() => void window.tavrino.rootNavigatorKey.current?.push('/home'));
+    // The frame's code arrives on demand; navigating before it is on screen does nothing.
+    await expect(page.locator('[data-testid="inner-navigator"]')).toBeVisible();
     await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/does-not-exist'));
     await innerTop(page).getByRole('button', { name: 'Back to home page' }).click();
     await expect
@@ -40,6 +42,7 @@ test.describe('not-found page', () => {
       await window.tavrino.session.save({ user: 'demo', type: 'Bearer', token: 't', password: 'p' });
       void window.tavrino.rootNavigatorKey.current?.push('/home');
     });
+    await expect(page.locator('[data-testid="inner-navigator"]')).toBeVisible();
     await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/does-not-exist'));
     await expect(innerTop(page).getByText('Page not found')).toBeVisible();
     const before = await page.locator('[data-testid="inner-navigator"] .tavrino-route').count();

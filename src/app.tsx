@@ -1,13 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS as dateFnsEn, it as dateFnsIt } from 'date-fns/locale';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { rootNavigatorKey, registry } from './constants/registry';
-import { SiteLayout } from './layout';
-import { PageNotFound } from './pages/404/error';
 import { AuthenticationPage } from './pages/authentication/authentication';
-import { PasswordRecover } from './pages/password_recover/password_recover';
 import { listenBackAction, lockPortrait, type BackOutcome } from './platform/device';
 import { LoadingToastHost } from './platform/loading_toast';
 import {
@@ -20,23 +14,32 @@ import {
 import { NotificationBannerHost } from './platform/notification_banner';
 import { pageOverlay } from './platform/page_overlay';
 import { platformName } from './platform/native';
-import { createAppTheme, deviceLocale } from './theme';
+import { lazyRoute } from './routing/lazy_route';
+import { createAppTheme } from './theme';
 
 /** The platform's own page transition for root routes: a slide on iOS, a zoom elsewhere. */
 export function nativeTransition(): Transition {
   return platformName() === 'ios' ? 'slide' : 'zoom';
 }
 
-/** Root routes, in the order they are registered; pages of later features join here. */
+/**
+ * Root routes, in the order they are registered; pages of later features join here. The signed-in
+ * frame, and with it everything behind the sign-in, is a chunk of its own.
+ */
 export const rootRoutes: Record<string, () => ReactNode> = {
-  '/home': () => <SiteLayout />,
+  '/home': lazyRoute(() => import('./layout'), 'SiteLayout'),
   '/login': () => <AuthenticationPage />,
-  '/login/reset_password': () => <PasswordRecover />,
+  '/login/reset_password': lazyRoute(
+    () => import('./pages/password_recover/password_recover'),
+    'PasswordRecover',
+  ),
 };
+
+const notFound = lazyRoute(() => import('./pages/404/error'), 'PageNotFound');
 
 export function generateRootRoute(name: string): RouteSpec {
   const page = Object.prototype.hasOwnProperty.call(rootRoutes, name) ? rootRoutes[name] : undefined;
-  if (page === undefined) return { transition: 'fade', build: () => <PageNotFound /> };
+  if (page === undefined) return { transition: 'fade', build: notFound };
   return { transition: nativeTransition(), build: page };
 }
 
@@ -66,12 +69,21 @@ export function handleBackAction(): BackOutcome {
   return 'exit';
 }
 
-/** The app root: theme, localisation, the loading indicator over everything, and the root navigator. */
-export function MyApp(props: { initialRoute?: string }) {
-  const locale = deviceLocale();
-  const theme = useMemo(() => createAppTheme(locale), [locale]);
+/**
+ * The app root: theme, the loading indicator over everything, and the root navigator. The toolkit's
+ * texts and the calendars' date adapter come with the signed-in frame (SignedInProviders).
+ */
+export function MyApp(props: {
+  initialRoute?: string;
+  /** Called once the first page is on screen (start-up uses it to fetch the rest when idle). */
+  onShown?: () => void;
+}) {
+  const theme = useMemo(() => createAppTheme(), []);
   const initial = props.initialRoute ?? '/login';
   const make = useMemo(() => () => makeRootNavigator(initial), [initial]);
+
+  const { onShown } = props;
+  useEffect(() => onShown?.(), [onShown]);
 
   useEffect(() => {
     void lockPortrait();
@@ -81,27 +93,22 @@ export function MyApp(props: { initialRoute?: string }) {
 
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={locale === 'it' ? dateFnsIt : dateFnsEn}
-      >
-        <CssBaseline />
-        <style>{transitionsCss}</style>
-        <LoadingToastHost>
-          {/* The native shell draws under a transparent status bar: keep the pages below it. */}
-          <div
-            style={{
-              position: 'fixed',
-              inset: 0,
-              display: 'flex',
-              paddingTop: 'env(safe-area-inset-top, 0px)',
-            }}
-          >
-            <Navigator navKey={rootNavigatorKey} make={make} testId="root-navigator" />
-          </div>
-          <NotificationBannerHost />
-        </LoadingToastHost>
-      </LocalizationProvider>
+      <CssBaseline />
+      <style>{transitionsCss}</style>
+      <LoadingToastHost>
+        {/* The native shell draws under a transparent status bar: keep the pages below it. */}
+        <div
+          style={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+          }}
+        >
+          <Navigator navKey={rootNavigatorKey} make={make} testId="root-navigator" />
+        </div>
+        <NotificationBannerHost />
+      </LoadingToastHost>
     </ThemeProvider>
   );
 }

@@ -7,7 +7,8 @@ describe('SiteLayout', () => {
   it('gets the navigation controller of start-up, so its inner navigator survives rebuilds', async () => {
     const startUp = registry.register(new NavigationController());
     const view = render(<MyApp initialRoute="/home" />);
-    await screen.findByTestId('inner-navigator');
+    // The frame's code is fetched on demand, which takes a moment the first time.
+    await screen.findByTestId('inner-navigator', undefined, { timeout: 10_000 });
     expect(registry.lookup(NavigationController)).toBe(startUp);
     const inner = startUp.navigatorKey.current;
     expect(inner).toBeDefined();

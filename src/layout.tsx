@@ -9,6 +9,7 @@ import { ScaffoldKey } from './helpers/scaffold_key';
 import { Navigator, NavigatorState, useRefuseBack } from './platform/navigator';
 import { PageOverlay } from './platform/page_overlay';
 import { generateRoute } from './routing/router';
+import { SignedInProviders } from './signed_in_providers';
 import { LargeScreen } from './widgets/large_screen';
 import { MainDrawer } from './widgets/main_drawer';
 import { ResponsiveWidget } from './widgets/responsive_widget';
@@ -39,38 +40,40 @@ export const SiteLayout = observer(function SiteLayout() {
   }, [scaffoldKey]);
 
   return (
-    <InnerNavigatorHost.Provider value={navigatorHost}>
-      {createPortal(
-        <Navigator navKey={navigationController.navigatorKey} make={makeInnerNavigator} />,
-        navigatorHost,
-      )}
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          width: '100%',
-          bgcolor: 'background.default',
-        }}
-      >
-        <TopNavigationBar scaffoldKey={scaffoldKey} />
-        <Drawer
-          open={scaffoldKey.drawerOpen}
-          onClose={() => scaffoldKey.closeDrawer()}
-          slotProps={{ paper: { sx: { width: 250 } } }}
+    <SignedInProviders>
+      <InnerNavigatorHost.Provider value={navigatorHost}>
+        {createPortal(
+          <Navigator navKey={navigationController.navigatorKey} make={makeInnerNavigator} />,
+          navigatorHost,
+        )}
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            width: '100%',
+            bgcolor: 'background.default',
+          }}
         >
-          <MainDrawer scaffoldKey={scaffoldKey} />
-        </Drawer>
-        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <PageOverlay>
-            <ResponsiveWidget
-              largeScreen={<LargeScreen />}
-              mediumScreen={<LargeScreen />}
-              smallScreen={localNavigator()}
-            />
-          </PageOverlay>
+          <TopNavigationBar scaffoldKey={scaffoldKey} />
+          <Drawer
+            open={scaffoldKey.drawerOpen}
+            onClose={() => scaffoldKey.closeDrawer()}
+            slotProps={{ paper: { sx: { width: 250 } } }}
+          >
+            <MainDrawer scaffoldKey={scaffoldKey} />
+          </Drawer>
+          <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <PageOverlay>
+              <ResponsiveWidget
+                largeScreen={<LargeScreen />}
+                mediumScreen={<LargeScreen />}
+                smallScreen={localNavigator()}
+              />
+            </PageOverlay>
+          </Box>
         </Box>
-      </Box>
-    </InnerNavigatorHost.Provider>
+      </InnerNavigatorHost.Provider>
+    </SignedInProviders>
   );
 });

@@ -8,8 +8,12 @@ import { kvStore } from './platform/kv_store';
 import { configLoading } from './platform/loading_toast';
 import { session } from './platform/session';
 import { installE2eHooks } from './e2e_hooks';
+import { prefetchWhenIdle } from './routing/prefetch';
 
-/** Start-up, in this order: stores, toolkit, status bar, loading indicator, navigation, app root. */
+/**
+ * Start-up, in this order: stores, toolkit, status bar, loading indicator, navigation, app root;
+ * then, when idle, the code of the signed-in area.
+ */
 async function main(): Promise<void> {
   await kvStore.open();
   await session.open();
@@ -19,7 +23,7 @@ async function main(): Promise<void> {
   watchConnection();
   registry.register(new NavigationController());
   installE2eHooks();
-  root.render(<MyApp initialRoute={initialRootRoute(window.location.pathname)} />);
+  root.render(<MyApp initialRoute={initialRootRoute(window.location.pathname)} onShown={prefetchWhenIdle} />);
 }
 
 void main();

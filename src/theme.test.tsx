@@ -2,11 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import TablePagination from '@mui/material/TablePagination';
 import TextField from '@mui/material/TextField';
+import { createLocalizedTheme } from './localized_theme';
 import { createAppTheme, deviceLocale, inputBorder } from './theme';
 
 function renderField(props: { error?: boolean } = {}) {
   const { container } = render(
-    <ThemeProvider theme={createAppTheme('it')}>
+    <ThemeProvider theme={createAppTheme()}>
       <TextField label="Nome utente" {...props} />
     </ThemeProvider>,
   );
@@ -61,7 +62,7 @@ describe('outlined text fields of the theme', () => {
 
 describe('createAppTheme', () => {
   it('sets the page background, Mulish, black body text and a grey primary colour', () => {
-    const theme = createAppTheme('en');
+    const theme = createAppTheme();
     expect(theme.palette.background.default).toBe('#F7F7F7');
     expect(theme.typography.fontFamily).toMatch(/^Mulish\b/);
     expect(theme.typography.body1.fontFamily).toMatch(/^Mulish\b/);
@@ -75,7 +76,7 @@ describe('createAppTheme', () => {
     ['it', 'Mese precedente', 'Righe per pagina:'],
     ['en', 'Previous month', 'Rows per page:'],
   ] as const)('carries the toolkit texts of %s', (locale, previousMonth, rowsPerPage) => {
-    const theme = createAppTheme(locale);
+    const theme = createLocalizedTheme(locale);
     const pickers = theme.components as Record<
       string,
       { defaultProps?: { localeText?: { previousMonth?: string } } }

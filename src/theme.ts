@@ -3,10 +3,8 @@ import '@fontsource/mulish/400.css';
 import '@fontsource/mulish/700.css';
 import '@fontsource/mulish/800.css';
 import { grey, red } from '@mui/material/colors';
-import { enUS as coreEnUS, itIT as coreItIT } from '@mui/material/locale';
 import { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { enUS as pickersEnUS, itIT as pickersItIT } from '@mui/x-date-pickers/locales';
 import { light } from './constants/style';
 import { DecoratedInputBorder } from './helpers/decorated_input_border';
 
@@ -34,7 +32,11 @@ export const inputBorder = new DecoratedInputBorder(
   { color: alpha(grey[500], 0.3), offset: { x: 0, y: 2 }, blurRadius: 3, spreadRadius: 2 },
 );
 
-export function createAppTheme(locale: AppLocale): Theme {
+/**
+ * The app's theme. At start-up it carries no toolkit texts (see createLocalizedTheme, which passes
+ * them as `localeTexts`).
+ */
+export function createAppTheme(...localeTexts: object[]): Theme {
   const errorBorder = inputBorder.copyWith({ side: { ...inputBorder.side, color: red[500] } });
   // MUI's own colour of disabled controls (action.disabled of the light palette).
   const disabledBorder = inputBorder.copyWith({
@@ -74,7 +76,6 @@ export function createAppTheme(locale: AppLocale): Theme {
         },
       },
     },
-    locale === 'it' ? coreItIT : coreEnUS,
-    locale === 'it' ? pickersItIT : pickersEnUS,
+    ...localeTexts,
   );
 }

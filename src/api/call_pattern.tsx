@@ -2,7 +2,7 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { AxiosError, type AxiosResponse, type Method } from 'axios';
+import type { AxiosError, AxiosResponse, Method } from 'axios';
 import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { ParseError } from '../models/parse_error';
@@ -126,17 +126,20 @@ export function silentFailure<T>(failure: TransportFailure): FailureOutcome<T> {
   return { raise: true, text: failure.description };
 }
 
+// Checked by its mark rather than by class: the HTTP library is loaded on first use.
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
+}
+
 function describe(error: unknown): TransportFailure {
-  if (error instanceof AxiosError) {
+  if (isAxiosError(error)) {
     return { status: error.response?.status, description: error.message };
   }
   return { status: undefined, description: error instanceof Error ? error.message : String(error) };
 }
 
 function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
-  return (
-    (signal?.aborted ?? false) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED)
-  );
+  return (signal?.aborted ?? false) || (isAxiosError(error) && error.code === 'ERR_CANCELED');
 }
 
 /** The query string, built by hand: URLSearchParams can write neither a bare key nor a blank as %20. */
@@ -207,7 +210,8 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
     tellOffline();
     throw new ApiFailure(callTexts.offlineTitle, { offline: true });
   }
-  const client = new DioUtil().getInstance();
+  const dio = new DioUtil();
+  const ready = dio.getLoadedInstance();
   const overlay: OverlayHold | undefined = op.overlay ? pageOverlay.acquire() : undefined;
   const indicator: LoadingHold | undefined = op.indicator
     ? loadingToast.acquire(callTexts.loading)
@@ -220,6 +224,9 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
 
   let response: AxiosResponse<string>;
   try {
+    // Not awaited when the library is in: the request leaves before the redraws queued meanwhile.
+    // A library that cannot be fetched fails the call like a request that got no answer.
+    const client = ready ?? (await dio.getInstance());
     response = await client.request<string>({
       method: op.method,
       url: requestAddress(op.path) + queryString(op.query),

@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { config, serverOrigin } from '../config';
 import { session } from '../platform/session';
 
@@ -15,26 +15,57 @@ export function requestAddress(path: string): string {
 /** The one request hook: bearer token (except for sign-in and registration) and the JSON content type. */
 export function requestHook(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const address = request.url ?? '';
-  const headers = AxiosHeaders.from(request.headers);
+  // axios has made the headers one AxiosHeaders object before any hook runs.
+  const { headers } = request;
   if (!address.includes('api/v1/token/generate') && !address.includes('register')) {
     const token = session.getToken();
     if (token !== null) headers.set('Authorization', `Bearer ${token}`);
   }
   headers.set('Content-Type', 'application/json');
-  request.headers = headers;
   return request;
+}
+
+type Axios = typeof import('axios').default;
+let axiosLoading: Promise<Axios> | undefined;
+let axiosLoaded: Axios | undefined;
+
+/**
+ * The HTTP library, fetched on first use: the login page can show before it arrives. Loaded once;
+ * a failed fetch is tried again by the next call.
+ */
+export function loadHttpLibrary(): Promise<Axios> {
+  axiosLoading ??= import('axios').then(
+    (module) => (axiosLoaded = module.default),
+    (e: unknown) => {
+      axiosLoading = undefined;
+      throw e;
+    },
+  );
+  return axiosLoading;
 }
 
 /** Builds the configured HTTP client; a new one for every call, nothing is shared between calls. */
 export class DioUtil {
   httpClient: AxiosInstance | undefined;
 
-  getInstance(): AxiosInstance {
-    this.httpClient = DioUtil.createDioInstance();
-    return this.httpClient;
+  async getInstance(): Promise<AxiosInstance> {
+    return this.getLoadedInstance() ?? this.keep(DioUtil.createDioInstance(await loadHttpLibrary()));
   }
 
-  static createDioInstance(): AxiosInstance {
+  /**
+   * The client at once when the library is in (as it is after the login page's idle time), so that
+   * the request leaves in the same turn as the call, before any redraw the call sets off.
+   */
+  getLoadedInstance(): AxiosInstance | undefined {
+    return axiosLoaded === undefined ? undefined : this.keep(DioUtil.createDioInstance(axiosLoaded));
+  }
+
+  private keep(client: AxiosInstance): AxiosInstance {
+    this.httpClient = client;
+    return client;
+  }
+
+  static createDioInstance(axios: Axios): AxiosInstance {
     const client = axios.create({
       // The address is complete already (see requestAddress); no base URL joining by axios.
       timeout: config.httpTimeoutMs,

@@ -1,16 +1,15 @@
-import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from './native';
 
 /**
  * Device integration: portrait lock and transparent status bar on the native shell (the web app
- * manifest asks for portrait), and the system back action delivered to one handler.
+ * manifest asks for portrait), and the system back action delivered to one handler. The plugins
+ * are fetched only inside the shell.
  */
 
 export async function makeStatusBarTransparent(): Promise<void> {
   if (!isNative()) return;
   try {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setStyle({ style: Style.Light });
   } catch (e) {
@@ -21,6 +20,7 @@ export async function makeStatusBarTransparent(): Promise<void> {
 export async function lockPortrait(): Promise<void> {
   if (!isNative()) return;
   try {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     // The plugin's "portrait" is the upright position; it offers no lock that also allows upside-down.
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch (e) {
@@ -38,9 +38,11 @@ export type BackOutcome = 'handled' | 'exit';
  */
 export function listenBackAction(handler: () => BackOutcome): () => void {
   if (isNative()) {
-    const sub = App.addListener('backButton', () => {
-      if (handler() === 'exit') void App.exitApp();
-    });
+    const sub = import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (handler() === 'exit') void App.exitApp();
+      }),
+    );
     return () => void sub.then((s) => s.remove());
   }
   const guard = { tavrinoGuard: true };

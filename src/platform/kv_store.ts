@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { isNative } from './native';
 
 /**
@@ -38,9 +37,13 @@ export const localStorageBackend: KeyValueBackend = {
   },
 };
 
+// Fetched on first use, inside the shell only.
+const preferences = async () => (await import('@capacitor/preferences')).Preferences;
+
 const preferencesBackend: KeyValueBackend = {
   async loadAll() {
     const all = new Map<string, string>();
+    const Preferences = await preferences();
     const { keys } = await Preferences.keys();
     for (const key of keys) {
       const { value } = await Preferences.get({ key });
@@ -48,9 +51,9 @@ const preferencesBackend: KeyValueBackend = {
     }
     return all;
   },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-  clear: () => Preferences.clear(),
+  set: async (key, value) => (await preferences()).set({ key, value }),
+  remove: async (key) => (await preferences()).remove({ key }),
+  clear: async () => (await preferences()).clear(),
 };
 
 export class KeyValueStore {

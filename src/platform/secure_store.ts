@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './native';
 
 /**
@@ -13,19 +12,22 @@ export interface SecureStore {
   clear(): Promise<void>;
 }
 
+// Fetched on first use, inside the shell only.
+const plugin = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+
 const nativeSecureStore: SecureStore = {
   available: true,
   async get(key) {
-    return SecureStorage.getItem(key);
+    return (await plugin()).getItem(key);
   },
   async set(key, value) {
-    await SecureStorage.setItem(key, value);
+    await (await plugin()).setItem(key, value);
   },
   async remove(key) {
-    await SecureStorage.removeItem(key);
+    await (await plugin()).removeItem(key);
   },
   async clear() {
-    await SecureStorage.clear(false);
+    await (await plugin()).clear(false);
   },
 };
 

@@ -1,4 +1,4 @@
-import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
 import type { CSSProperties } from 'react';
 import { darkGrey } from '../constants/style';
 import { isAtLeastMedium, useScreenWidth } from '../helpers/responsiveness';
@@ -22,9 +22,13 @@ export function CustomText({
   const width = useScreenWidth();
   const fontSize = isAtLeastMedium(width) ? size * 1.5 : size;
   return (
-    <Typography
+    // A plain span rather than Typography: every text property is set here anyway, and the login
+    // page then starts without the typography component.
+    <Box
       component="span"
       sx={{
+        m: 0,
+        fontFamily: (theme) => theme.typography.fontFamily,
         display: 'block',
         textAlign: 'start',
         fontSize: `${fontSize}px`,
@@ -39,6 +43,6 @@ export function CustomText({
       }}
     >
       {text}
-    </Typography>
+    </Box>
   );
 }

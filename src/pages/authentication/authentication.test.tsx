@@ -9,6 +9,7 @@ import { Auth, Token } from '../../models/auth';
 import { notificationBanner } from '../../platform/notification_banner';
 import { session } from '../../platform/session';
 import { AuthenticationPage, trim } from './authentication';
+import { loginShellHtml } from './login_shell';
 import { authTexts } from './texts';
 import { standInRoot } from '../../test_support/stand_in_root';
 
@@ -182,5 +183,60 @@ describe('AuthenticationPage', () => {
     render(<AuthenticationPage />);
     await userEvent.click(screen.getByRole('button', { name: authTexts.forgotPassword }));
     expect(rootNames()).toEqual(['/login/reset_password']);
+  });
+});
+
+describe('AuthenticationPage taking over the page written into index.html', () => {
+  let shell: HTMLDivElement;
+  beforeEach(() => {
+    shell = document.createElement('div');
+    shell.innerHTML = loginShellHtml();
+    document.body.append(shell);
+  });
+  afterEach(() => shell.remove());
+
+  function typeBeforeStart(user: string, password: string, focus: 'username' | 'password' | null) {
+    const field = (name: string) => shell.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    field('username').value = user;
+    field('password').value = password;
+    if (focus !== null) field(focus).focus();
+  }
+
+  it.each([
+    ['username', authTexts.usernameLabel],
+    ['password', authTexts.passwordLabel],
+  ] as const)('keeps what was typed and the caret at the end of the %s field', async (focus, label) => {
+    typeBeforeStart('demo', 'secret', focus);
+    render(<AuthenticationPage />);
+    // The app's first render replaces the written-in page.
+    shell.remove();
+    await act(async () => undefined);
+    expect(screen.getByLabelText(authTexts.usernameLabel)).toHaveValue('demo');
+    expect(screen.getByLabelText(authTexts.passwordLabel)).toHaveValue('secret');
+    const field = screen.getByLabelText<HTMLInputElement>(label);
+    expect(field).toHaveFocus();
+    expect(field.selectionStart).toBe(field.value.length);
+  });
+
+  it('signs in once with what was typed when LOGIN was pressed before the start', async () => {
+    const { auth } = mockSignIn();
+    typeBeforeStart(' demo ', 'pw', null);
+    shell.querySelector('.tv-shell')!.setAttribute('data-pressed', 'login');
+    render(<AuthenticationPage />);
+    await act(async () => undefined);
+    expect(auth.mock.calls).toEqual([[new Auth('demo', 'pw')]]);
+    expect(rootNames()).toEqual(['/login', '/home']);
+  });
+
+  it('sends nothing when LOGIN was not pressed, and a later start finds no page to take over', async () => {
+    const { auth } = mockSignIn();
+    typeBeforeStart('demo', 'pw', null);
+    render(<AuthenticationPage />);
+    await act(async () => undefined);
+    expect(auth).not.toHaveBeenCalled();
+    shell.remove();
+    const again = render(<AuthenticationPage />);
+    await act(async () => undefined);
+    expect(again.container.querySelector('input')).toHaveValue('');
   });
 });

@@ -2,7 +2,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, ButtonBase } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
 import { startWithoutWaiting } from '../../api/call_pattern';
@@ -18,6 +18,7 @@ import { session } from '../../platform/session';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
 import { LoginField } from './login_field';
+import { readLoginShell } from './login_shell';
 import { authTexts } from './texts';
 
 export const ltrim = (text: string): string => text.replace(/^\s+/, '');
@@ -60,8 +61,25 @@ export function AuthenticationPage() {
     registry.register(new ProductController());
     return { cartController: registry.register(new CartController()), storage: session };
   });
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  // What was typed on the written-in page while the code loaded (first start only) is kept.
+  const [shell] = useState(readLoginShell);
+  const [username, setUsername] = useState(shell?.username ?? '');
+  const [password, setPassword] = useState(shell?.password ?? '');
+  const usernameInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const shellPressHandled = useRef(false);
+
+  useLayoutEffect(() => {
+    const field =
+      shell?.focused === 'username'
+        ? usernameInput.current
+        : shell?.focused === 'password'
+          ? passwordInput.current
+          : null;
+    if (field === null) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, [shell]);
 
   useEffect(() => {
     let live = true;
@@ -105,6 +123,15 @@ export function AuthenticationPage() {
     postAuthLogic(token, user, secret);
   }
 
+  // LOGIN pressed before the app had started: signed in now, with what was typed by then.
+  useEffect(() => {
+    if (shell?.loginPressed !== true || shellPressHandled.current) return;
+    shellPressHandled.current = true;
+    void login();
+    // Once, with the first render's fields.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shell]);
+
   return (
     <PageOverlay>
       <Background
@@ -140,6 +167,7 @@ export function AuthenticationPage() {
                   icon={<PersonIcon />}
                   type="text"
                   autoComplete="username"
+                  inputRef={usernameInput}
                   labelColor={darkGrey}
                   paddingLeft={30}
                 />
@@ -151,6 +179,7 @@ export function AuthenticationPage() {
                   icon={<LockIcon />}
                   type="password"
                   autoComplete="current-password"
+                  inputRef={passwordInput}
                   labelColor={darkGrey}
                   paddingLeft={30}
                 />

@@ -1,5 +1,8 @@
-import { InputAdornment, TextField } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import FormControl from '@mui/material/FormControl';
+import Box from '@mui/material/Box';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useId, useState, type ReactNode, type Ref } from 'react';
 import { darkGrey } from '../../constants/style';
 
 const iconSlot = 14 + 24 + 8; // the input's own start padding, the icon, the adornment's gap
@@ -8,6 +11,9 @@ const iconSlot = 14 + 24 + 8; // the input's own start padding, the icon, the ad
  * The outlined field of the login and password pages: a dark grey outline with corner radius 20,
  * 2 wide at rest and 1 when focused, an icon at the start, and a label that floats only when the
  * field is focused or filled (MUI would float it for good because of the icon).
+ *
+ * Built from the field's parts rather than TextField, which would bring the whole select menu into
+ * the start-up code.
  */
 export function LoginField(props: {
   label: string;
@@ -19,20 +25,15 @@ export function LoginField(props: {
   autoComplete: string;
   /** Inner space before the text, after the icon. */
   paddingLeft: number;
+  inputRef?: Ref<HTMLInputElement>;
 }) {
+  const id = useId();
   const [focused, setFocused] = useState(false);
   const floating = focused || props.value !== '';
   return (
-    <TextField
+    <FormControl
       fullWidth
       variant="outlined"
-      label={props.label}
-      value={props.value}
-      type={props.type}
-      autoComplete={props.autoComplete}
-      onChange={(e) => props.onChange(e.target.value)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
       sx={{
         // A plain outline: the theme's shadowed border does not apply to these two pages.
         '& .MuiOutlinedInput-root, & .MuiOutlinedInput-root:hover, & .MuiOutlinedInput-root.Mui-focused': {
@@ -56,17 +57,32 @@ export function LoginField(props: {
           transform: `translate(${iconSlot + props.paddingLeft}px, 18px) scale(1)`,
         },
       }}
-      slotProps={{
-        inputLabel: { shrink: floating },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: darkGrey }}>
-              {props.icon}
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { autoCapitalize: 'none', spellCheck: false },
-      }}
-    />
+    >
+      <InputLabel htmlFor={id} shrink={floating}>
+        {props.label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        inputRef={props.inputRef}
+        label={props.label}
+        notched={floating}
+        value={props.value}
+        type={props.type}
+        autoComplete={props.autoComplete}
+        onChange={(e) => props.onChange(e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        startAdornment={
+          // The start adornment's own look, without the adornment component's typography.
+          <Box
+            component="span"
+            sx={{ display: 'flex', maxHeight: '2em', alignItems: 'center', mr: '8px', color: darkGrey }}
+          >
+            {props.icon}
+          </Box>
+        }
+        inputProps={{ autoCapitalize: 'none', spellCheck: false }}
+      />
+    </FormControl>
   );
 }

@@ -1,0 +1,167 @@
+/**
+ * What the browser benchmarks share: production builds made into temporary folders, a small static
+ * server on 127.0.0.1 that serves them the way the service does (gzip, hashed assets cached for
+ * good, index.html never), and the Chromium to drive.
+ */
+import react from '@vitejs/plugin-react';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const tempDirs: string[] = [];
+process.on('exit', () => {
+  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(name: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tavrino-bench-${name}-`));
+  tempDirs.push(dir);
+  return dir;
+}
+
+let appBuild: Promise<string> | undefined;
+
+/** The app's production build (once per run), into a temporary folder; resolves to that folder. */
+export function buildApp(): Promise<string> {
+  appBuild ??= (async () => {
+    const outDir = tempDir('app');
+    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    return outDir;
+  })();
+  return appBuild;
+}
+
+// The floor of the start-up figures: React and nothing else, with the same two controls the login
+// page is checked by (the "LOGIN" button and a user field).
+const bareHtml = `<!doctype html>
+<html lang="it">
+  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head>
+  <body><div id="root"></div><script type="module" src="/main.tsx"></script></body>
+</html>
+`;
+const bareMain = `import { createRoot } from 'react-dom/client';
+function Page() {
+  return (
+    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <label>utente <input type="text" /></label>
+      <button type="button">LOGIN</button>
+    </main>
+  );
+}
+createRoot(document.getElementById('root')!).render(<Page />);
+`;
+
+let bareBuild: Promise<string> | undefined;
+
+/** A bare Vite + React page, built from the inline source above the same way as the app. */
+export function buildBarePage(): Promise<string> {
+  bareBuild ??= (async () => {
+    const src = tempDir('bare-src');
+    fs.writeFileSync(path.join(src, 'index.html'), bareHtml);
+    fs.writeFileSync(path.join(src, 'main.tsx'), bareMain);
+    // React is resolved from the app's own packages.
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(src, 'node_modules'), 'dir');
+    const outDir = tempDir('bare');
+    await build({
+      root: src,
+      configFile: false,
+      logLevel: 'error',
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true },
+    });
+    return outDir;
+  })();
+  return bareBuild;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+export interface StaticServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves `dir` on 127.0.0.1: text files gzip-compressed ahead of time, hashed assets cached for a
+ * year, every other path answered with index.html (as the service does for the client's pages).
+ */
+export async function serveStatic(dir: string): Promise<StaticServer> {
+  const cache = new Map<string, { body: Buffer; gzip: Buffer | null; type: string }>();
+  const load = (file: string) => {
+    let hit = cache.get(file);
+    if (hit === undefined) {
+      const body = fs.readFileSync(file);
+      const ext = path.extname(file);
+      hit = {
+        body,
+        gzip: compressible.has(ext) ? gzipSync(body) : null,
+        type: types[ext] ?? 'application/octet-stream',
+      };
+      cache.set(file, hit);
+    }
+    return hit;
+  };
+  const server: Server = createServer((req, res) => {
+    const url = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+    let file = path.join(dir, path.normalize(url).replace(/^([/\\])+/, ''));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    const { body, gzip, type } = load(file);
+    const hashed = url.startsWith('/assets/') && /-[\w-]{8}\.\w+$/.test(url);
+    res.setHeader('content-type', type);
+    res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    const acceptsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (gzip !== null && acceptsGzip) {
+      res.setHeader('content-encoding', 'gzip');
+      res.setHeader('vary', 'accept-encoding');
+      res.end(gzip);
+    } else {
+      res.end(body);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** CHROMIUM_PATH, else what scripts/find_chromium.sh finds. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('bash', [path.join(root, 'scripts/find_chromium.sh')], { encoding: 'utf8' }).trim();
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,0 +1,26 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS as dateFnsEn, it as dateFnsIt } from 'date-fns/locale';
+import { useMemo, type ReactNode } from 'react';
+import { createLocalizedTheme } from './localized_theme';
+import { deviceLocale } from './theme';
+
+/**
+ * What only the signed-in area needs: the toolkit's texts in the device's language and the date
+ * adapter of the calendars. It comes with the frame's chunk, so the login page loads none of it.
+ */
+export function SignedInProviders(props: { children: ReactNode }) {
+  const locale = deviceLocale();
+  const theme = useMemo(() => createLocalizedTheme(locale), [locale]);
+  return (
+    <ThemeProvider theme={theme}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={locale === 'it' ? dateFnsIt : dateFnsEn}
+      >
+        {props.children}
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

@@ -168,7 +168,7 @@ export const CartWidget = observer(function CartWidget(props: CartWidgetProps) {
             variant="standard"
             value={unitValue}
             onChange={(e) => state.chooseUnit(e.target.value)}
-            inputProps={{ 'aria-labelledby': `${uid}-unit` }}
+            labelId={`${uid}-unit`}
             sx={{ minWidth: 60, ...underline }}
           >
             {state.units.map((unit) => (

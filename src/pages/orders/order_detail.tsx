@@ -65,7 +65,11 @@ export function OrderDetailPage(props: { order: Order }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={t.title} />
+      {/* A region the keyboard can scroll, as a finger can. */}
       <Box
+        role="region"
+        aria-label={t.title}
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

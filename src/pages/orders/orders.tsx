@@ -27,6 +27,7 @@ import {
   OrdersController,
   type DateFilterItem,
 } from '../../controllers/orders_controller';
+import { openableRow } from '../../helpers/openable_row';
 import { scrollToTop } from '../../helpers/scroll_to_top';
 import { truncateText } from '../../helpers/utility_functions';
 import type { Order } from '../../models/order';
@@ -250,8 +251,7 @@ export const OrdersPage = observer(function OrdersPage() {
                     key={order.id ?? `row-${index}`}
                     hover
                     data-testid="order-row"
-                    onClick={() => handleOrderRowClick(order)}
-                    sx={{ cursor: 'pointer' }}
+                    {...openableRow(() => handleOrderRowClick(order))}
                   >
                     <TableCell sx={cellSx}>
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
@@ -260,7 +260,7 @@ export const OrdersPage = observer(function OrdersPage() {
                       </Box>
                     </TableCell>
                     <TableCell sx={cellSx}>
-                      <Tooltip title={name} enterTouchDelay={300}>
+                      <Tooltip title={name} enterTouchDelay={300} describeChild>
                         <span>{truncateText(name, 10)}</span>
                       </Tooltip>
                     </TableCell>

@@ -13,8 +13,9 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { bgGrey, darkGrey, mediumGrey } from '../../constants/style';
+import { openableRow } from '../../helpers/openable_row';
 import { useNavigatorOrNull } from '../../platform/navigator';
 import { listPageTexts } from './texts';
 
@@ -172,19 +173,7 @@ export function ListTable<T>(props: {
             <TableRow
               key={props.rowKey(row, index)}
               hover={open}
-              {...(open
-                ? {
-                    onClick: () => props.onOpen(row),
-                    onKeyDown: (e: KeyboardEvent) => {
-                      if (e.key === 'Enter' || e.key === ' ') {
-                        e.preventDefault();
-                        props.onOpen(row);
-                      }
-                    },
-                    tabIndex: 0,
-                  }
-                : { 'aria-disabled': true })}
-              sx={{ cursor: open ? 'pointer' : 'default' }}
+              {...(open ? openableRow(() => props.onOpen(row)) : { 'aria-disabled': true })}
             >
               {props.columns.map((c) => (
                 <TableCell

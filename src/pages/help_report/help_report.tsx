@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ApiService } from '../../api/api_service';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { config } from '../../config';
-import { darkGreen, darkGrey } from '../../constants/style';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { darkGreen, darkGrey, light } from '../../constants/style';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { helpReportTexts as t } from './texts';
 
 export type RecipientType = typeof t.technical | typeof t.sales;
@@ -45,7 +45,7 @@ export function HelpReportPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.title} />
+      <PageTitleBar title={t.title} background={light} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '12px' }}>
         <Paper
           elevation={3}

@@ -1,11 +1,11 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
 import { useState } from 'react';
-import { darkGrey } from '../../constants/style';
+import { darkGrey, light } from '../../constants/style';
 import { realText, twoDecimals } from '../../helpers/number_text';
 import { removeExcessiveSpaces } from '../../helpers/utility_functions';
 import type { Cart } from '../../models/cart';
 import type { Order } from '../../models/order';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { localDayText } from './orders';
 import { orderDetailTexts as t } from './texts';
 
@@ -64,7 +64,7 @@ export function OrderDetailPage(props: { order: Order }) {
   const destination = order.destination?.companyName ?? null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.title} />
+      <PageTitleBar title={t.title} background={light} />
       {/* A region the keyboard can scroll, as a finger can. */}
       <Box
         role="region"

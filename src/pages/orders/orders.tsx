@@ -21,7 +21,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
-import { lightGreen } from '../../constants/style';
+import { light, lightGreen } from '../../constants/style';
 import {
   encodeDateFilters,
   OrdersController,
@@ -36,7 +36,7 @@ import type { DateTime } from '../../platform/date_time';
 import { CustomDatePicker, type CustomDatePickerHandle } from '../../widgets/custom_date_picker';
 import { FooterPagination } from '../../widgets/footer_pagination';
 import { InfoDialog } from '../../widgets/info_dialog';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { ordersTexts } from './texts';
 
 export type FilterType = typeof ordersTexts.orderDate | typeof ordersTexts.deliveryDate;
@@ -184,7 +184,7 @@ export const OrdersPage = observer(function OrdersPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={ordersTexts.title} />
+      <PageTitleBar title={ordersTexts.title} background={light} />
       <Box ref={scrollController} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px' }}>
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: '12px' }}>
           <InputBase

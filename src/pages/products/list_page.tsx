@@ -1,8 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
-  IconButton,
   InputAdornment,
   Table,
   TableBody,
@@ -10,46 +8,12 @@ import {
   TableHead,
   TableRow,
   TextField,
-  Typography,
 } from '@mui/material';
-import { observer } from 'mobx-react-lite';
 import type { ReactNode, Ref } from 'react';
 import { bgGrey, darkGrey, mediumGrey } from '../../constants/style';
 import { openableRow } from '../../helpers/openable_row';
-import { useNavigatorOrNull } from '../../platform/navigator';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { listPageTexts } from './texts';
-
-/** A white title bar without shadow; the back arrow only when there is a page to go back to. */
-export const PageTitleBar = observer(function PageTitleBar(props: { title: string; backArrow?: boolean }) {
-  const navigator = useNavigatorOrNull();
-  const showBack = (props.backArrow ?? true) && navigator !== null && navigator.canPop;
-  return (
-    <Box
-      component="header"
-      sx={{
-        bgcolor: 'white',
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 56,
-        px: 1,
-        gap: 1,
-        flexShrink: 0,
-      }}
-    >
-      {showBack && (
-        <IconButton aria-label={listPageTexts.back} onClick={() => navigator.pop()} sx={{ color: darkGrey }}>
-          <ArrowBackIcon />
-        </IconButton>
-      )}
-      <Typography
-        component="h1"
-        sx={{ fontSize: 20, fontWeight: 600, color: darkGrey, px: showBack ? 0 : 1 }}
-      >
-        {props.title}
-      </Typography>
-    </Box>
-  );
-});
 
 /**
  * A list page: title bar, a rounded white panel that scrolls, and the paging bar at the bottom,
@@ -70,6 +34,7 @@ export function ListPageFrame(props: {
     >
       <PageTitleBar
         title={props.title}
+        titleWeight={600}
         {...(props.backArrow !== undefined ? { backArrow: props.backArrow } : {})}
       />
       <Box

@@ -77,6 +77,8 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
 }
 
 const cellSx = { px: '4px', py: '8px', fontSize: { xs: 12, md: 15 } } as const;
+// A day stays on one line; on a narrow phone the table scrolls sideways instead.
+const dayCellSx = { ...cellSx, whiteSpace: 'nowrap' } as const;
 
 /** The order history: search, date filter on the order or the delivery date, a table of orders. */
 export const OrdersPage = observer(function OrdersPage() {
@@ -232,59 +234,61 @@ export const OrdersPage = observer(function OrdersPage() {
               </>
             )}
           </Box>
-          <Table size="small" sx={{ mt: '10px' }}>
-            <TableHead>
-              <TableRow>
-                <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.id}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.destination}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.createdAt}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '20vw' }}>{ordersTexts.columns.deliveryDate}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '10vw' }}>{ordersTexts.columns.status}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '5vw' }}>{ordersTexts.columns.actions}</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {ordersController.orders.map((order, index) => {
-                const name = order.destination?.companyName ?? '';
-                return (
-                  <TableRow
-                    key={order.id ?? `row-${index}`}
-                    hover
-                    data-testid="order-row"
-                    {...openableRow(() => handleOrderRowClick(order))}
-                  >
-                    <TableCell sx={cellSx}>
-                      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-                        <ShoppingCartIcon aria-hidden sx={{ fontSize: 18 }} />
-                        {String(order.id)}
-                      </Box>
-                    </TableCell>
-                    <TableCell sx={cellSx}>
-                      <Tooltip title={name} enterTouchDelay={300} describeChild>
-                        <span>{truncateText(name, 10)}</span>
-                      </Tooltip>
-                    </TableCell>
-                    <TableCell sx={cellSx}>{localDayText(order.createdAt)}</TableCell>
-                    <TableCell sx={cellSx}>{localDayText(order.deliveryDate)}</TableCell>
-                    <TableCell sx={cellSx}>{String(order.status)}</TableCell>
-                    <TableCell sx={cellSx}>
-                      <IconButton
-                        size="small"
-                        aria-label={ordersTexts.deleteInfo}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          setInfoOpen(true);
-                        }}
-                        sx={{ p: '2px' }}
-                      >
-                        <DeleteIcon sx={{ fontSize: 20 }} />
-                      </IconButton>
-                    </TableCell>
-                  </TableRow>
-                );
-              })}
-            </TableBody>
-          </Table>
+          <Box sx={{ overflowX: 'auto', mt: '10px' }}>
+            <Table size="small">
+              <TableHead>
+                <TableRow>
+                  <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.id}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.destination}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.createdAt}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '20vw' }}>{ordersTexts.columns.deliveryDate}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '10vw' }}>{ordersTexts.columns.status}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '5vw' }}>{ordersTexts.columns.actions}</TableCell>
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {ordersController.orders.map((order, index) => {
+                  const name = order.destination?.companyName ?? '';
+                  return (
+                    <TableRow
+                      key={order.id ?? `row-${index}`}
+                      hover
+                      data-testid="order-row"
+                      {...openableRow(() => handleOrderRowClick(order))}
+                    >
+                      <TableCell sx={cellSx}>
+                        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+                          <ShoppingCartIcon aria-hidden sx={{ fontSize: 18 }} />
+                          {String(order.id)}
+                        </Box>
+                      </TableCell>
+                      <TableCell sx={cellSx}>
+                        <Tooltip title={name} enterTouchDelay={300} describeChild>
+                          <span>{truncateText(name, 10)}</span>
+                        </Tooltip>
+                      </TableCell>
+                      <TableCell sx={dayCellSx}>{localDayText(order.createdAt)}</TableCell>
+                      <TableCell sx={dayCellSx}>{localDayText(order.deliveryDate)}</TableCell>
+                      <TableCell sx={cellSx}>{String(order.status)}</TableCell>
+                      <TableCell sx={cellSx}>
+                        <IconButton
+                          size="small"
+                          aria-label={ordersTexts.deleteInfo}
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            setInfoOpen(true);
+                          }}
+                          sx={{ p: '2px' }}
+                        >
+                          <DeleteIcon sx={{ fontSize: 20 }} />
+                        </IconButton>
+                      </TableCell>
+                    </TableRow>
+                  );
+                })}
+              </TableBody>
+            </Table>
+          </Box>
         </Box>
       </Box>
       <Box sx={{ p: '8px', flexShrink: 0 }}>

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, innerTop, openApp, openSignedIn, rootTop, test } from './fixtures';
+import { dialog, onRoute, openableRows, openFromMenu, pickFirstDay, startNewOrder } from './journey_steps';
 
 // Every page and dialog through axe (WCAG 2 A and AA) at each size, against the reference service:
 // a serious or critical finding fails the test, listed page by page. Also: focus goes into each
@@ -70,12 +71,6 @@ class Audit {
   }
 }
 
-const onRoute = (page: Page, route: string) =>
-  innerTop(page)
-    .and(page.locator(`[data-route="${route}"]`))
-    .waitFor();
-const dialog = (page: Page) => page.getByRole('dialog');
-
 /** The focused element is inside `scope`. */
 async function focusIsIn(scope: Locator): Promise<boolean> {
   return scope.evaluate((el) => el.contains(document.activeElement));
@@ -134,12 +129,8 @@ test('sign-in, password page, dashboard, menu and a new order up to the product 
   await expect(drawer).toBeHidden();
   await expect(menuButton).toBeFocused();
 
-  await innerTop(page)
-    .getByRole('button', { name: /nuovo ordine/i })
-    .click();
-  await onRoute(page, '/clients');
-  const rows = innerTop(page).locator('tbody tr[tabindex="0"]');
-  await rows.first().waitFor();
+  await startNewOrder(page);
+  const rows = openableRows(page);
   await audit.check('customers');
   await rows.first().focus();
   await page.keyboard.press('Tab');
@@ -158,8 +149,7 @@ test('sign-in, password page, dashboard, menu and a new order up to the product 
   await expectDialogFocus(page, destination, 'Annulla');
 
   await destination.click();
-  await dialog(page).locator('button[role="gridcell"]:not([disabled])').first().click();
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await pickFirstDay(page);
   await onRoute(page, '/products');
   const cards = innerTop(page).getByTestId('card-product');
   await cards.first().waitFor();
@@ -199,13 +189,7 @@ test('cart, summary with its confirmation, orders with a date picker, order deta
   await audit.check('cart-confirmation');
   await expectDialogFocus(page, proceed, 'Indietro');
 
-  const openFromMenu = async (entry: string, route: string) => {
-    await page.getByRole('button', { name: 'Apri il menu' }).click();
-    await page.getByRole('button', { name: entry }).click();
-    await onRoute(page, route);
-  };
-
-  await openFromMenu('Ordini', '/orders');
+  await openFromMenu(page, 'Ordini', '/orders');
   const orders = innerTop(page).getByTestId('order-row');
   await orders.first().waitFor();
   await audit.check('orders');
@@ -222,7 +206,7 @@ test('cart, summary with its confirmation, orders with a date picker, order deta
     .waitFor();
   await audit.check('order-detail');
 
-  await openFromMenu('Notizie - Messaggi', '/messages');
+  await openFromMenu(page, 'Notizie - Messaggi', '/messages');
   const messages = innerTop(page).getByTestId('message-row');
   await messages.first().waitFor();
   await audit.check('messages');
@@ -235,7 +219,7 @@ test('cart, summary with its confirmation, orders with a date picker, order deta
   await audit.check('messages-confirmation');
   await expectDialogFocus(page, bin, 'Annulla');
 
-  await openFromMenu('Help - Segnalazione', '/help');
+  await openFromMenu(page, 'Help - Segnalazione', '/help');
   await innerTop(page).getByRole('textbox', { name: 'Scrivi qui la tua segnalazione' }).waitFor();
   await audit.check('help');
 

@@ -31,14 +31,32 @@ export const journeyViews = [
 
 export type JourneyView = (typeof journeyViews)[number];
 
-const onRoute = (page: Page, route: string) =>
+/** Waits until the page on top of the frame is `route`. */
+export const onRoute = (page: Page, route: string) =>
   innerTop(page)
     .and(page.locator(`[data-route="${route}"]`))
     .waitFor();
-const dialog = (page: Page) => page.getByRole('dialog');
+export const dialog = (page: Page) => page.getByRole('dialog');
 const banner = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
+/** The rows of a list page's table that open something. */
+export const openableRows = (page: Page) => innerTop(page).locator('tbody tr[tabindex="0"]');
 
-async function openFromMenu(page: Page, entry: string, route: string): Promise<void> {
+/** From the dashboard's tile to the customers page with its rows. */
+export async function startNewOrder(page: Page): Promise<void> {
+  await innerTop(page)
+    .getByRole('button', { name: /nuovo ordine/i })
+    .click();
+  await onRoute(page, '/clients');
+  await openableRows(page).first().waitFor();
+}
+
+/** In the open delivery-day calendar: the first day that can be picked, then "OK". */
+export async function pickFirstDay(page: Page): Promise<void> {
+  await dialog(page).locator('button[role="gridcell"]:not([disabled])').first().click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+}
+
+export async function openFromMenu(page: Page, entry: string, route: string): Promise<void> {
   await page.getByRole('button', { name: 'Apri il menu' }).click();
   await page.getByRole('button', { name: entry }).click();
   await onRoute(page, route);
@@ -59,12 +77,8 @@ export async function wholeJourney(page: Page, origin: string, shot: (name: Jour
   await page.locator('.MuiDrawer-paper').waitFor({ state: 'hidden' });
 
   // The new order: customer, destination, a day.
-  await innerTop(page)
-    .getByRole('button', { name: /nuovo ordine/i })
-    .click();
-  await onRoute(page, '/clients');
-  const rows = innerTop(page).locator('tbody tr[tabindex="0"]');
-  await rows.first().waitFor();
+  await startNewOrder(page);
+  const rows = openableRows(page);
   await shot('customers');
   await rows.first().click();
   await onRoute(page, '/clients/destination');
@@ -73,8 +87,7 @@ export async function wholeJourney(page: Page, origin: string, shot: (name: Jour
   await rows.first().click();
   await dialog(page).getByRole('grid').waitFor();
   await shot('calendar');
-  await dialog(page).locator('button[role="gridcell"]:not([disabled])').first().click();
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await pickFirstDay(page);
 
   // The offer, a product's detail, added to the new cart.
   await onRoute(page, '/products');

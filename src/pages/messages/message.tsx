@@ -1,9 +1,7 @@
-import DeleteIcon from '@mui/icons-material/Delete';
 import MailIcon from '@mui/icons-material/Mail';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
-  IconButton,
   InputAdornment,
   InputBase,
   Table,
@@ -20,6 +18,7 @@ import { light, lightGreen } from '../../constants/style';
 import { MessageController } from '../../controllers/message_controller';
 import { scrollToTop } from '../../helpers/scroll_to_top';
 import type { Message } from '../../models/message';
+import { BinButton } from '../../widgets/bin_button';
 import { ConfirmationDialog } from '../../widgets/confirmation_dialog';
 import { FooterPagination } from '../../widgets/footer_pagination';
 import { PageTitleBar } from '../../widgets/page_title_bar';
@@ -109,14 +108,10 @@ export const MessagesPage = observer(function MessagesPage() {
                   </TableCell>
                   <TableCell sx={cellSx}>{messageDateText(message)}</TableCell>
                   <TableCell sx={cellSx}>
-                    <IconButton
-                      size="small"
-                      aria-label={messagesTexts.deleteLabel(message.id)}
+                    <BinButton
+                      label={messagesTexts.deleteLabel(message.id)}
                       onClick={() => setMessageIdToDelete(message.id)}
-                      sx={{ p: '2px' }}
-                    >
-                      <DeleteIcon sx={{ fontSize: 20 }} />
-                    </IconButton>
+                    />
                   </TableCell>
                 </TableRow>
               ))}

@@ -1,5 +1,4 @@
 import CloseIcon from '@mui/icons-material/Close';
-import DeleteIcon from '@mui/icons-material/Delete';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import {
@@ -33,6 +32,7 @@ import { truncateText } from '../../helpers/utility_functions';
 import type { Order } from '../../models/order';
 import { RouteArguments } from '../../models/route_arguments';
 import type { DateTime } from '../../platform/date_time';
+import { BinButton } from '../../widgets/bin_button';
 import { CustomDatePicker, type CustomDatePickerHandle } from '../../widgets/custom_date_picker';
 import { FooterPagination } from '../../widgets/footer_pagination';
 import { InfoDialog } from '../../widgets/info_dialog';
@@ -271,17 +271,13 @@ export const OrdersPage = observer(function OrdersPage() {
                       <TableCell sx={dayCellSx}>{localDayText(order.deliveryDate)}</TableCell>
                       <TableCell sx={cellSx}>{String(order.status)}</TableCell>
                       <TableCell sx={cellSx}>
-                        <IconButton
-                          size="small"
-                          aria-label={ordersTexts.deleteInfo}
+                        <BinButton
+                          label={ordersTexts.deleteInfo}
                           onClick={(e) => {
                             e.stopPropagation();
                             setInfoOpen(true);
                           }}
-                          sx={{ p: '2px' }}
-                        >
-                          <DeleteIcon sx={{ fontSize: 20 }} />
-                        </IconButton>
+                        />
                       </TableCell>
                     </TableRow>
                   );

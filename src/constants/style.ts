@@ -9,8 +9,24 @@ export const colors = {
   green: '#72B911',
   mediumGrey: '#BFBEBF',
   grey: '#E4E4E4',
+  // Deeper tones of green and lightGrey for text on white and for buttons with light text, where
+  // the lighter tones fall short of a 4.5:1 contrast.
+  darkGreen: '#4A7A0A',
+  slateGrey: '#6B6D7A',
 } as const;
 
 export type NamedColor = keyof typeof colors;
 
-export const { light, lightGreen, lightGrey, bgGrey, darkBrown, darkGrey, green, mediumGrey, grey } = colors;
+export const {
+  light,
+  lightGreen,
+  lightGrey,
+  bgGrey,
+  darkBrown,
+  darkGrey,
+  green,
+  mediumGrey,
+  grey,
+  darkGreen,
+  slateGrey,
+} = colors;

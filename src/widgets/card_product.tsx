@@ -48,7 +48,8 @@ export function CardProduct(props: CardProductProps) {
         onError={() => {
           if (props.image !== null) setFailed(props.image);
         }}
-        sx={{ display: 'block', width: '100%', height: 120, objectFit: 'cover' }}
+        // Whole, never cropped: a wide card would otherwise show a thin band of the picture.
+        sx={{ display: 'block', width: '100%', height: { xs: 120, md: 180 }, objectFit: 'contain' }}
       />
       <Box
         sx={{

@@ -134,7 +134,6 @@ export const CartWidget = observer(function CartWidget(props: CartWidgetProps) {
         borderRadius: '10px',
         border: '2px solid rgba(158, 158, 158, 0.2)',
         bgcolor: '#FFFFFF',
-        height: '100%',
         boxSizing: 'border-box',
         overflow: 'hidden',
         display: 'flex',
@@ -168,7 +167,7 @@ export const CartWidget = observer(function CartWidget(props: CartWidgetProps) {
             variant="standard"
             value={unitValue}
             onChange={(e) => state.chooseUnit(e.target.value)}
-            inputProps={{ 'aria-labelledby': `${uid}-unit` }}
+            labelId={`${uid}-unit`}
             sx={{ minWidth: 60, ...underline }}
           >
             {state.units.map((unit) => (

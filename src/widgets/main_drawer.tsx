@@ -11,6 +11,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -49,10 +50,12 @@ const drawerBackground = '#F6F1F1';
 
 function Entry(props: { text: string; icon: ReactNode; onClick: () => void }) {
   return (
-    <ListItemButton onClick={props.onClick}>
-      <ListItemIcon sx={{ minWidth: 56, color: darkGrey }}>{props.icon}</ListItemIcon>
-      <ListItemText primary={props.text} slotProps={{ primary: { sx: { color: darkGrey } } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={props.onClick}>
+        <ListItemIcon sx={{ minWidth: 56, color: darkGrey }}>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.text} slotProps={{ primary: { sx: { color: darkGrey } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -4,14 +4,15 @@ import { useState } from 'react';
 export const placeholderImage = '/assets/images/placeholder.png';
 
 /**
- * A picture loaded over the network, covering its box; the placeholder picture instead when the
- * address is empty or the picture cannot be loaded.
+ * A picture loaded over the network, covering its box (or whole inside it with `fit` "contain");
+ * the placeholder picture instead when the address is empty or the picture cannot be loaded.
  */
 export function NetworkImage(props: {
   src: string;
   height: number;
   width?: number | string;
   margin?: number;
+  fit?: 'cover' | 'contain';
 }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const broken = props.src === '' || failedSrc === props.src;
@@ -25,7 +26,7 @@ export function NetworkImage(props: {
         height: props.height,
         width: props.width ?? 'auto',
         maxWidth: '100%',
-        objectFit: 'cover',
+        objectFit: props.fit ?? 'cover',
         m: props.margin === undefined ? 0 : `${props.margin}px`,
         flexShrink: 0,
         display: 'block',

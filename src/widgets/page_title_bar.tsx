@@ -1,13 +1,28 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import { darkGrey } from '../constants/style';
 import { useNavigatorOrNull } from '../platform/navigator';
 
 export const pageTitleBarTexts = { back: 'Indietro' } as const;
 
-/** The white title bar of an inner page, without shadow: the back arrow pops the page. */
-export function PageTitleBar(props: { title: string }) {
+/**
+ * The title bar of a page inside the frame, without shadow: the back arrow, which pops the frame's
+ * inner navigator, and the page's title as its heading. The arrow shows only when there is a page to
+ * go back to (and `backArrow` is not false: the products page is reached by replacing the stack).
+ * `background` is white unless given (the history pages sit on the light grey); `titleWeight` 500
+ * unless given (the lists of a new order use 600).
+ */
+export const PageTitleBar = observer(function PageTitleBar(props: {
+  title: string;
+  backArrow?: boolean;
+  background?: string;
+  titleWeight?: number;
+  /** Holds the page while it finishes work that must not be left half-way. */
+  backDisabled?: boolean;
+}) {
   const navigator = useNavigatorOrNull();
+  const showBack = (props.backArrow ?? true) && navigator !== null && navigator.canPop;
   return (
     <Box
       component="header"
@@ -16,22 +31,28 @@ export function PageTitleBar(props: { title: string }) {
         alignItems: 'center',
         gap: '8px',
         minHeight: 56,
-        px: '4px',
-        bgcolor: '#FFFFFF',
+        px: '8px',
+        bgcolor: props.background ?? '#FFFFFF',
         color: darkGrey,
         flexShrink: 0,
       }}
     >
-      <IconButton
-        aria-label={pageTitleBarTexts.back}
-        onClick={() => navigator?.pop()}
-        sx={{ color: darkGrey }}
+      {showBack && (
+        <IconButton
+          aria-label={pageTitleBarTexts.back}
+          disabled={props.backDisabled === true}
+          onClick={() => navigator.pop()}
+          sx={{ color: darkGrey }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+      )}
+      <Typography
+        component="h1"
+        sx={{ fontSize: 20, fontWeight: props.titleWeight ?? 500, color: darkGrey, px: showBack ? 0 : '8px' }}
       >
-        <ArrowBackIcon />
-      </IconButton>
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500 }}>
         {props.title}
       </Typography>
     </Box>
   );
-}
+});

@@ -22,11 +22,19 @@ export const topNavHeight = 60;
 function OrderIcon(props: { src: string; tooltip: string; testId: string }) {
   return (
     <Tooltip title={props.tooltip} enterTouchDelay={300}>
+      {/* A picture named by the tooltip's text; focusable so that the keyboard can show it too. */}
       <Box
         component="span"
+        role="img"
         tabIndex={0}
         data-testid={props.testId}
-        sx={{ display: 'inline-flex', flexShrink: 0, p: '20px 8px 8px 8px', outline: 'none' }}
+        sx={{
+          display: 'inline-flex',
+          flexShrink: 0,
+          p: '20px 8px 8px 8px',
+          outline: 'none',
+          '&:focus-visible': { outline: `2px solid ${darkGrey}`, outlineOffset: '-4px', borderRadius: '4px' },
+        }}
       >
         <Box component="img" src={props.src} alt="" sx={{ width: 24, height: 24, objectFit: 'contain' }} />
       </Box>

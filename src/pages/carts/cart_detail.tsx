@@ -2,7 +2,7 @@ import { Box, ButtonBase, Divider, Paper, TextField, Typography } from '@mui/mat
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
 import { registry } from '../../constants/registry';
-import { darkBrown, darkGrey, lightGrey } from '../../constants/style';
+import { darkBrown, darkGrey, slateGrey } from '../../constants/style';
 import { CartController } from '../../controllers/cart_controller';
 import { twoDecimals } from '../../helpers/number_text';
 import { useNavigatorOrNull } from '../../platform/navigator';
@@ -95,7 +95,7 @@ export const CartDetail = observer(function CartDetail() {
           </Typography>
           <Box sx={{ height: 10 }} />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
-            <ButtonBase onClick={() => navigator?.pop()} sx={{ ...buttonSx, bgcolor: lightGrey }}>
+            <ButtonBase onClick={() => navigator?.pop()} sx={{ ...buttonSx, bgcolor: slateGrey }}>
               {cartDetailTexts.back}
             </ButtonBase>
             <ButtonBase onClick={() => setDialogOpen(true)} sx={{ ...buttonSx, bgcolor: darkBrown }}>

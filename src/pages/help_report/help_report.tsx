@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ApiService } from '../../api/api_service';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { config } from '../../config';
-import { darkGrey, green } from '../../constants/style';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { darkGreen, darkGrey, light } from '../../constants/style';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { helpReportTexts as t } from './texts';
 
 export type RecipientType = typeof t.technical | typeof t.sales;
@@ -45,7 +45,7 @@ export function HelpReportPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.title} />
+      <PageTitleBar title={t.title} background={light} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '12px' }}>
         <Paper
           elevation={3}
@@ -58,7 +58,7 @@ export function HelpReportPage() {
             gap: '12px',
           }}
         >
-          <Typography sx={{ color: green, fontWeight: 700 }}>{t.heading}</Typography>
+          <Typography sx={{ color: darkGreen, fontWeight: 700 }}>{t.heading}</Typography>
           <Typography id="report-recipient-label" sx={{ color: darkGrey }}>
             {t.recipient}
           </Typography>
@@ -66,7 +66,7 @@ export function HelpReportPage() {
             size="small"
             value={recipientType}
             onChange={(e) => setRecipientType(e.target.value as RecipientType)}
-            inputProps={{ 'aria-labelledby': 'report-recipient-label' }}
+            labelId="report-recipient-label"
             sx={{ minWidth: 200 }}
           >
             <MenuItem value={t.technical}>{t.technical}</MenuItem>

@@ -1,9 +1,7 @@
-import DeleteIcon from '@mui/icons-material/Delete';
 import MailIcon from '@mui/icons-material/Mail';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
-  IconButton,
   InputAdornment,
   InputBase,
   Table,
@@ -16,13 +14,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { registry } from '../../constants/registry';
-import { lightGreen } from '../../constants/style';
+import { light, lightGreen } from '../../constants/style';
 import { MessageController } from '../../controllers/message_controller';
 import { scrollToTop } from '../../helpers/scroll_to_top';
 import type { Message } from '../../models/message';
+import { BinButton } from '../../widgets/bin_button';
 import { ConfirmationDialog } from '../../widgets/confirmation_dialog';
 import { FooterPagination } from '../../widgets/footer_pagination';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { messagesTexts } from './texts';
 
 /** The date column: the stored value as it is (UTC keeps its Z), or "Invalid Date" when there is none. */
@@ -55,7 +54,7 @@ export const MessagesPage = observer(function MessagesPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={messagesTexts.title} />
+      <PageTitleBar title={messagesTexts.title} background={light} />
       <Box ref={scrollController} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px' }}>
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: '12px' }}>
           <InputBase
@@ -109,14 +108,10 @@ export const MessagesPage = observer(function MessagesPage() {
                   </TableCell>
                   <TableCell sx={cellSx}>{messageDateText(message)}</TableCell>
                   <TableCell sx={cellSx}>
-                    <IconButton
-                      size="small"
-                      aria-label={messagesTexts.deleteLabel(message.id)}
+                    <BinButton
+                      label={messagesTexts.deleteLabel(message.id)}
                       onClick={() => setMessageIdToDelete(message.id)}
-                      sx={{ p: '2px' }}
-                    >
-                      <DeleteIcon sx={{ fontSize: 20 }} />
-                    </IconButton>
+                    />
                   </TableCell>
                 </TableRow>
               ))}

@@ -2,13 +2,13 @@ import { Box, Card, CardContent, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { registry } from '../../constants/registry';
-import { darkGrey } from '../../constants/style';
+import { darkGrey, light } from '../../constants/style';
 import { ReorderController } from '../../controllers/reorder_controller';
 import { realText, twoDecimals } from '../../helpers/number_text';
 import { removeExcessiveSpaces } from '../../helpers/utility_functions';
 import type { Cart } from '../../models/cart';
 import type { Order } from '../../models/order';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { localDayText } from './orders';
 import { ReorderPanel } from './reorder';
 import { orderDetailTexts as t } from './texts';
@@ -72,8 +72,12 @@ export const OrderDetailPage = observer(function OrderDetailPage(props: { order:
   const destination = order.destination?.companyName ?? null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.title} backDisabled={reorder.busy} />
+      <PageTitleBar title={t.title} background={light} backDisabled={reorder.busy} />
+      {/* A region the keyboard can scroll, as a finger can. */}
       <Box
+        role="region"
+        aria-label={t.title}
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -1,5 +1,4 @@
 import CloseIcon from '@mui/icons-material/Close';
-import DeleteIcon from '@mui/icons-material/Delete';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import {
@@ -21,21 +20,23 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
-import { lightGreen } from '../../constants/style';
+import { light, lightGreen } from '../../constants/style';
 import {
   encodeDateFilters,
   OrdersController,
   type DateFilterItem,
 } from '../../controllers/orders_controller';
+import { openableRow } from '../../helpers/openable_row';
 import { scrollToTop } from '../../helpers/scroll_to_top';
 import { truncateText } from '../../helpers/utility_functions';
 import type { Order } from '../../models/order';
 import { RouteArguments } from '../../models/route_arguments';
 import type { DateTime } from '../../platform/date_time';
+import { BinButton } from '../../widgets/bin_button';
 import { CustomDatePicker, type CustomDatePickerHandle } from '../../widgets/custom_date_picker';
 import { FooterPagination } from '../../widgets/footer_pagination';
 import { InfoDialog } from '../../widgets/info_dialog';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { ordersTexts } from './texts';
 
 export type FilterType = typeof ordersTexts.orderDate | typeof ordersTexts.deliveryDate;
@@ -76,6 +77,8 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
 }
 
 const cellSx = { px: '4px', py: '8px', fontSize: { xs: 12, md: 15 } } as const;
+// A day stays on one line; on a narrow phone the table scrolls sideways instead.
+const dayCellSx = { ...cellSx, whiteSpace: 'nowrap' } as const;
 
 /** The order history: search, date filter on the order or the delivery date, a table of orders. */
 export const OrdersPage = observer(function OrdersPage() {
@@ -183,7 +186,7 @@ export const OrdersPage = observer(function OrdersPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={ordersTexts.title} />
+      <PageTitleBar title={ordersTexts.title} background={light} />
       <Box ref={scrollController} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px' }}>
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: '12px' }}>
           <InputBase
@@ -231,60 +234,57 @@ export const OrdersPage = observer(function OrdersPage() {
               </>
             )}
           </Box>
-          <Table size="small" sx={{ mt: '10px' }}>
-            <TableHead>
-              <TableRow>
-                <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.id}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.destination}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.createdAt}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '20vw' }}>{ordersTexts.columns.deliveryDate}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '10vw' }}>{ordersTexts.columns.status}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '5vw' }}>{ordersTexts.columns.actions}</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {ordersController.orders.map((order, index) => {
-                const name = order.destination?.companyName ?? '';
-                return (
-                  <TableRow
-                    key={order.id ?? `row-${index}`}
-                    hover
-                    data-testid="order-row"
-                    onClick={() => handleOrderRowClick(order)}
-                    sx={{ cursor: 'pointer' }}
-                  >
-                    <TableCell sx={cellSx}>
-                      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-                        <ShoppingCartIcon aria-hidden sx={{ fontSize: 18 }} />
-                        {String(order.id)}
-                      </Box>
-                    </TableCell>
-                    <TableCell sx={cellSx}>
-                      <Tooltip title={name} enterTouchDelay={300}>
-                        <span>{truncateText(name, 10)}</span>
-                      </Tooltip>
-                    </TableCell>
-                    <TableCell sx={cellSx}>{localDayText(order.createdAt)}</TableCell>
-                    <TableCell sx={cellSx}>{localDayText(order.deliveryDate)}</TableCell>
-                    <TableCell sx={cellSx}>{String(order.status)}</TableCell>
-                    <TableCell sx={cellSx}>
-                      <IconButton
-                        size="small"
-                        aria-label={ordersTexts.deleteInfo}
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          setInfoOpen(true);
-                        }}
-                        sx={{ p: '2px' }}
-                      >
-                        <DeleteIcon sx={{ fontSize: 20 }} />
-                      </IconButton>
-                    </TableCell>
-                  </TableRow>
-                );
-              })}
-            </TableBody>
-          </Table>
+          <Box sx={{ overflowX: 'auto', mt: '10px' }}>
+            <Table size="small">
+              <TableHead>
+                <TableRow>
+                  <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.id}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.destination}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.createdAt}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '20vw' }}>{ordersTexts.columns.deliveryDate}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '10vw' }}>{ordersTexts.columns.status}</TableCell>
+                  <TableCell sx={{ ...cellSx, width: '5vw' }}>{ordersTexts.columns.actions}</TableCell>
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {ordersController.orders.map((order, index) => {
+                  const name = order.destination?.companyName ?? '';
+                  return (
+                    <TableRow
+                      key={order.id ?? `row-${index}`}
+                      hover
+                      data-testid="order-row"
+                      {...openableRow(() => handleOrderRowClick(order))}
+                    >
+                      <TableCell sx={cellSx}>
+                        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+                          <ShoppingCartIcon aria-hidden sx={{ fontSize: 18 }} />
+                          {String(order.id)}
+                        </Box>
+                      </TableCell>
+                      <TableCell sx={cellSx}>
+                        <Tooltip title={name} enterTouchDelay={300} describeChild>
+                          <span>{truncateText(name, 10)}</span>
+                        </Tooltip>
+                      </TableCell>
+                      <TableCell sx={dayCellSx}>{localDayText(order.createdAt)}</TableCell>
+                      <TableCell sx={dayCellSx}>{localDayText(order.deliveryDate)}</TableCell>
+                      <TableCell sx={cellSx}>{String(order.status)}</TableCell>
+                      <TableCell sx={cellSx}>
+                        <BinButton
+                          label={ordersTexts.deleteInfo}
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            setInfoOpen(true);
+                          }}
+                        />
+                      </TableCell>
+                    </TableRow>
+                  );
+                })}
+              </TableBody>
+            </Table>
+          </Box>
         </Box>
       </Box>
       <Box sx={{ p: '8px', flexShrink: 0 }}>

@@ -21,7 +21,7 @@ import { Navigator, NavigatorKey, NavigatorState } from '../../platform/navigato
 import { pageOverlay } from '../../platform/page_overlay';
 import { session } from '../../platform/session';
 import { standInRoot } from '../../test_support/stand_in_root';
-import { pageAppBarTexts } from '../../widgets/page_app_bar';
+import { pageTitleBarTexts } from '../../widgets/page_title_bar';
 import { destinationTexts } from '../products/destination/texts';
 import { OrderDetailPage } from './order_detail';
 import { reorderTexts } from './texts';
@@ -231,7 +231,7 @@ describe('Riordina into the cart open for the same destination', () => {
     await userEvent.click(button);
     const progress = await screen.findByRole('dialog', { name: reorderTexts.progressTitle });
     expect(within(progress).getByRole('status')).toHaveTextContent(reorderTexts.progress(1, 3));
-    expect(screen.getByRole('button', { name: pageAppBarTexts.back, hidden: true })).toBeDisabled();
+    expect(screen.getByRole('button', { name: pageTitleBarTexts.back, hidden: true })).toBeDisabled();
     expect(button).toBeDisabled();
     // A second tap reaching the button (the dialog's backdrop normally takes it) starts nothing.
     button.click();
@@ -241,7 +241,7 @@ describe('Riordina into the cart open for the same destination', () => {
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('/cart'));
     expect(addsTo(41)).toHaveLength(3);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('button', { name: pageAppBarTexts.back })).toBeEnabled();
+    expect(screen.getByRole('button', { name: pageTitleBarTexts.back })).toBeEnabled();
   });
 
   it('a connection dropped half-way: what was added stays, the banner names the rest, nothing more is sent', async () => {

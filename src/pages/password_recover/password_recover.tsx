@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { ApiService } from '../../api/api_service';
 import { rootNavigatorKey } from '../../constants/registry';
-import { darkGrey, green, light } from '../../constants/style';
+import { darkGreen, darkGrey, light, slateGrey } from '../../constants/style';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
 import { LoginField } from '../authentication/login_field';
@@ -67,7 +67,7 @@ export function PasswordRecover() {
               <Gap />
               <LoginField
                 label={recoverTexts.usernameLabel}
-                labelColor="grey"
+                labelColor={slateGrey}
                 value={username}
                 onChange={setUsername}
                 icon={<MailIcon />}
@@ -83,7 +83,7 @@ export function PasswordRecover() {
                 >
                   <CustomText text={recoverTexts.back} color={darkGrey} lineThrough={false} />
                 </ButtonBase>
-                <ButtonBase onClick={() => sendReset(username)} sx={{ ...buttonSx, bgcolor: green }}>
+                <ButtonBase onClick={() => sendReset(username)} sx={{ ...buttonSx, bgcolor: darkGreen }}>
                   <CustomText text={recoverTexts.reset} color={light} lineThrough={false} />
                 </ButtonBase>
               </Box>

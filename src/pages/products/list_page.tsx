@@ -1,8 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
-  IconButton,
   InputAdornment,
   Table,
   TableBody,
@@ -10,45 +8,12 @@ import {
   TableHead,
   TableRow,
   TextField,
-  Typography,
 } from '@mui/material';
-import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { bgGrey, darkGrey, mediumGrey } from '../../constants/style';
-import { useNavigatorOrNull } from '../../platform/navigator';
+import { openableRow } from '../../helpers/openable_row';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { listPageTexts } from './texts';
-
-/** A white title bar without shadow; the back arrow only when there is a page to go back to. */
-export const PageTitleBar = observer(function PageTitleBar(props: { title: string; backArrow?: boolean }) {
-  const navigator = useNavigatorOrNull();
-  const showBack = (props.backArrow ?? true) && navigator !== null && navigator.canPop;
-  return (
-    <Box
-      component="header"
-      sx={{
-        bgcolor: 'white',
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 56,
-        px: 1,
-        gap: 1,
-        flexShrink: 0,
-      }}
-    >
-      {showBack && (
-        <IconButton aria-label={listPageTexts.back} onClick={() => navigator.pop()} sx={{ color: darkGrey }}>
-          <ArrowBackIcon />
-        </IconButton>
-      )}
-      <Typography
-        component="h1"
-        sx={{ fontSize: 20, fontWeight: 600, color: darkGrey, px: showBack ? 0 : 1 }}
-      >
-        {props.title}
-      </Typography>
-    </Box>
-  );
-});
 
 /**
  * A list page: title bar, a rounded white panel that scrolls, and the paging bar at the bottom,
@@ -69,6 +34,7 @@ export function ListPageFrame(props: {
     >
       <PageTitleBar
         title={props.title}
+        titleWeight={600}
         {...(props.backArrow !== undefined ? { backArrow: props.backArrow } : {})}
       />
       <Box
@@ -172,19 +138,7 @@ export function ListTable<T>(props: {
             <TableRow
               key={props.rowKey(row, index)}
               hover={open}
-              {...(open
-                ? {
-                    onClick: () => props.onOpen(row),
-                    onKeyDown: (e: KeyboardEvent) => {
-                      if (e.key === 'Enter' || e.key === ' ') {
-                        e.preventDefault();
-                        props.onOpen(row);
-                      }
-                    },
-                    tabIndex: 0,
-                  }
-                : { 'aria-disabled': true })}
-              sx={{ cursor: open ? 'pointer' : 'default' }}
+              {...(open ? openableRow(() => props.onOpen(row)) : { 'aria-disabled': true })}
             >
               {props.columns.map((c) => (
                 <TableCell

@@ -66,6 +66,16 @@ function LabelLine(props: { label: string; value: string }) {
   );
 }
 
+// The unit menu and the quantity field: a thin grey outline and no shadow, in every state (the
+// theme's hover and focus rules are more specific than a plain one).
+const greyEdge = { borderStyle: 'solid', borderColor: 'grey.500', borderWidth: 1 } as const;
+const greyOutline = {
+  borderRadius: '8px',
+  '&, &:hover, &.Mui-focused': { boxShadow: 'none' },
+  '& .MuiOutlinedInput-notchedOutline': greyEdge,
+  '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': greyEdge,
+} as const;
+
 /** One product of the offer in full, with the unit menu, the quantity field and the add button. */
 export const ProductDetailPage = observer(function ProductDetailPage(props: { productId: number }) {
   const [state] = useState(() => ({
@@ -114,7 +124,8 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
             bgcolor: '#FFFFFF',
           }}
         >
-          <NetworkImage src={product.image ?? ''} height={120} width="100%" />
+          {/* Whole: on a wide page a covering picture would be a thin band of it. */}
+          <NetworkImage src={product.image ?? ''} height={180} width="100%" fit="contain" />
           <Typography component="h2" sx={{ fontSize: 20, color: darkGrey, mt: '8px' }}>
             {text(product.productDescription1)}
           </Typography>
@@ -166,17 +177,7 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
                 )
               }
               inputProps={{ 'aria-label': texts.unitHint }}
-              sx={{
-                minWidth: 100,
-                bgcolor: '#FFFFFF',
-                borderRadius: '8px',
-                boxShadow: 'none',
-                '& .MuiOutlinedInput-notchedOutline': {
-                  borderStyle: 'solid',
-                  borderColor: 'grey.500',
-                  borderWidth: 1,
-                },
-              }}
+              sx={{ minWidth: 100, bgcolor: '#FFFFFF', ...greyOutline }}
             >
               {entries.map((entry, index) => (
                 // Chosen by click, so that choosing the entry already shown still counts as a choice.
@@ -196,17 +197,10 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
               slotProps={{
                 htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', style: { textAlign: 'center' } },
                 inputLabel: { sx: { color: '#000000', '&.Mui-focused': { color: '#000000' } } },
+                // On the input itself, where the theme's outline and shadow are drawn.
+                input: { sx: greyOutline },
               }}
-              sx={{
-                flex: 1,
-                maxWidth: 160,
-                '& .MuiOutlinedInput-root': { borderRadius: '8px' },
-                '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.500', borderWidth: 2 },
-                '& .Mui-focused .MuiOutlinedInput-notchedOutline': {
-                  borderColor: 'grey.500',
-                  borderWidth: 1,
-                },
-              }}
+              sx={{ flex: 1, maxWidth: 160 }}
             />
             <IconButton
               aria-label={texts.add}

@@ -13,6 +13,7 @@ import { RouteArguments } from '../../models/route_arguments';
 import { standInRoot } from '../../test_support/stand_in_root';
 import { cardProductTexts, placeholderPicture } from '../../widgets/card_product';
 import { footerPaginationTexts } from '../../widgets/footer_pagination';
+import { pageTitleBarTexts } from '../../widgets/page_title_bar';
 import { listPageTexts, productsTexts } from './texts';
 import { ProductsPage } from './products';
 
@@ -74,7 +75,7 @@ describe('ProductsPage', () => {
     expect(controller.destinationId).toBe('D7');
     expect(lastQuery(offer)).toMatchObject({ page: 1, filter: '', sort: '', des: 'D7', categoryIds: '' });
     expect(ApiService.prototype.getArticlesGroup).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('button', { name: listPageTexts.back })).toBeNull();
+    expect(screen.queryByRole('button', { name: pageTitleBarTexts.back })).toBeNull();
     expect(screen.getByRole('heading', { name: productsTexts.title })).toBeInTheDocument();
   });
 

@@ -1,3 +1,5 @@
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import {
   Box,
   Checkbox,
@@ -65,6 +67,16 @@ const menuSx = {
   '& .MuiSelect-select': { py: 1, fontSize: 13 },
 };
 
+/** The tick of a category entry, drawn like a check box. */
+function GroupMark(props: { checked: boolean }) {
+  const sx = { fontSize: 20, p: 0.5, mr: 0.5, boxSizing: 'content-box' } as const;
+  return props.checked ? (
+    <CheckBoxIcon aria-hidden sx={{ ...sx, color: lightGreen }} />
+  ) : (
+    <CheckBoxOutlineBlankIcon aria-hidden sx={{ ...sx, color: 'rgba(0, 0, 0, 0.6)' }} />
+  );
+}
+
 const GroupMenu = observer(function GroupMenu(props: {
   controller: ProductController;
   request: GroupRequest;
@@ -103,15 +115,16 @@ const GroupMenu = observer(function GroupMenu(props: {
         onChange={() => undefined}
       >
         {groups.map((g) => (
-          <MenuItem key={g.id} value={g.id} onClick={() => controller.toggleGroup(g.id)} dense>
-            <Checkbox
-              size="small"
-              checked={controller.selectedGroupIds.includes(g.id)}
-              tabIndex={-1}
-              disableRipple
-              sx={{ p: 0.5, mr: 0.5, '&.Mui-checked': { color: lightGreen } }}
-            />
-            <Tooltip title={g.description} enterTouchDelay={500}>
+          <MenuItem
+            key={g.id}
+            value={g.id}
+            onClick={() => controller.toggleGroup(g.id)}
+            dense
+            // The entry itself is the control: a check box inside it would be a second one.
+            aria-checked={controller.selectedGroupIds.includes(g.id)}
+          >
+            <GroupMark checked={controller.selectedGroupIds.includes(g.id)} />
+            <Tooltip title={g.description} enterTouchDelay={500} describeChild>
               <Typography component="span" sx={{ fontSize: 12 }}>
                 {menuDescription(g.description)}
               </Typography>

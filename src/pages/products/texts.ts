@@ -2,7 +2,6 @@ import { OrderOption } from '../../models/order_option';
 
 /** Texts shared by the list pages of a new order. */
 export const listPageTexts = {
-  back: 'Indietro',
   searchHint: 'Cerca',
 } as const;
 

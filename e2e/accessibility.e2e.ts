@@ -11,10 +11,8 @@ test.use({ timezoneId: 'Europe/Rome' });
 
 type Finding = { view: string; rule: string; impact: string; help: string; targets: string[] };
 
-// Known and owned elsewhere: the sign-in page's "LOGIN" button keeps the brand green under light
-// text (2.26:1) until that page's own rework lands. Allowed on that one view, rule and button only,
-// and noted on the test so that it stays in sight.
-const allowed = [{ view: 'login', rule: 'color-contrast', html: />\s*LOGIN\s*</ }];
+// Findings accepted for now, by view, rule and element; none at the moment.
+const allowed: { view: string; rule: string; html: RegExp }[] = [];
 
 class Audit {
   readonly findings: Finding[] = [];

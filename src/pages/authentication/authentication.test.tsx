@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
@@ -106,6 +106,25 @@ describe('AuthenticationPage', () => {
     expect(session.getToken()).toBe('T-new');
     expect(adopt).toHaveBeenCalledTimes(1);
     expect(rootNames()).toEqual(['/login', '/home']);
+  });
+
+  it.each([
+    ['the password field', authTexts.passwordLabel],
+    ['the user field', authTexts.usernameLabel],
+  ])("signs in with the keyboard's Enter in %s", async (_l, label) => {
+    const { auth } = mockSignIn();
+    render(<AuthenticationPage />);
+    const u = userEvent.setup();
+    await u.click(screen.getByLabelText(authTexts.usernameLabel));
+    await u.paste('demo');
+    await u.click(screen.getByLabelText(authTexts.passwordLabel));
+    await u.paste('pw');
+    await u.click(screen.getByLabelText(label));
+    await u.keyboard('{Enter}');
+
+    expect(auth.mock.calls).toEqual([[new Auth('demo', 'pw')]]);
+    await waitFor(() => expect(rootNames()).toEqual(['/login', '/home']));
+    expect(screen.getByLabelText(authTexts.passwordLabel)).toHaveAttribute('enterkeyhint', 'go');
   });
 
   it('sends a user name of blanks only as the empty text', async () => {

@@ -7,7 +7,7 @@ import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { rootNavigatorKey, registry } from '../../constants/registry';
-import { darkGrey, green, light } from '../../constants/style';
+import { darkGreen, darkGrey, light } from '../../constants/style';
 import { CartController, NoStoredUserError } from '../../controllers/cart_controller';
 import { ProductController } from '../../controllers/product_controller';
 import { Auth, type Token } from '../../models/auth';
@@ -170,6 +170,7 @@ export function AuthenticationPage() {
                   inputRef={usernameInput}
                   labelColor={darkGrey}
                   paddingLeft={30}
+                  onSubmit={() => void login()}
                 />
                 <Gap height="5vh" />
                 <LoginField
@@ -182,6 +183,7 @@ export function AuthenticationPage() {
                   inputRef={passwordInput}
                   labelColor={darkGrey}
                   paddingLeft={30}
+                  onSubmit={() => void login()}
                 />
                 <Gap height="4vh" />
                 <ButtonBase
@@ -190,7 +192,7 @@ export function AuthenticationPage() {
                     width: '30vw',
                     py: '16px',
                     borderRadius: '8px',
-                    bgcolor: green,
+                    bgcolor: darkGreen,
                     justifyContent: 'center',
                   }}
                 >

@@ -26,6 +26,8 @@ export function LoginField(props: {
   /** Inner space before the text, after the icon. */
   paddingLeft: number;
   inputRef?: Ref<HTMLInputElement>;
+  /** Enter (the keyboard's "Vai" key) sends the form. */
+  onSubmit?: () => void;
 }) {
   const id = useId();
   const [focused, setFocused] = useState(false);
@@ -72,6 +74,12 @@ export function LoginField(props: {
         onChange={(e) => props.onChange(e.target.value)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && props.onSubmit !== undefined && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            props.onSubmit();
+          }
+        }}
         startAdornment={
           // The start adornment's own look, without the adornment component's typography.
           <Box
@@ -81,7 +89,11 @@ export function LoginField(props: {
             {props.icon}
           </Box>
         }
-        inputProps={{ autoCapitalize: 'none', spellCheck: false }}
+        inputProps={{
+          autoCapitalize: 'none',
+          spellCheck: false,
+          ...(props.onSubmit !== undefined ? { enterKeyHint: 'go' as const } : {}),
+        }}
       />
     </FormControl>
   );

@@ -12,7 +12,8 @@ import type { Cart } from '../../models/cart';
 import { CartWidget, CartWidgetState, lineSignature } from '../../widgets/cart_widget';
 import { cartsTexts } from './texts';
 
-/** The space under each card; a card is as high as its content (the list measures it). */
+/** Height of one card in the list, and the space under it. */
+export const cartCardHeight = 300;
 const cardGap = 10;
 
 // The list pads the column itself, so that the scrollbar stays at the page's edge.
@@ -135,7 +136,7 @@ export const Carts = observer(function Carts() {
         context={cartController}
         components={{ Header: ListHeader, Footer: ListFooter, List: ListBody }}
         itemContent={(_index, line) => (
-          <Box sx={{ pb: `${cardGap}px` }}>
+          <Box sx={{ height: cartCardHeight, pb: `${cardGap}px`, boxSizing: 'content-box' }}>
             <CartWidget
               line={line}
               state={draftFor(line)}

@@ -6,11 +6,11 @@ import type { RecordedRequest, ScriptedReply, ScriptedServer } from './scripted_
 
 export const token = { token: 'T-1', refreshToken: 'R-1', type: 'Bearer' };
 
-export const envelope = (data: unknown[]) => ({
+export const envelope = (data: unknown[], page = 1, lastPage = 1, total = data.length) => ({
   perPage: 15,
-  page: 1,
-  total: data.length,
-  lastPage: 1,
+  page,
+  total,
+  lastPage,
   data,
 });
 
@@ -85,6 +85,7 @@ export const orders = [order(900, destinations[0]!), order(901, destinations[1]!
 const messages = [
   { id: 5, user_id: 'DEMO', client_id: 'C1', destination_code: '001', text: 'Consegne sospese a Ferragosto' },
   { id: 6, user_id: 'DEMO', client_id: 'C1', destination_code: '001', text: 'Nuovo listino' },
+  { id: 7, user_id: 'DEMO', client_id: 'C1', destination_code: '001', text: 'Chiusura per inventario' },
 ];
 
 /** Every planned day from two days ahead for two months: the shown month always has some. */
@@ -97,10 +98,15 @@ function plannedDays() {
   });
 }
 
-function filtered(items: unknown[]) {
+function filtered(items: unknown[], perPage = 15) {
   return (req: RecordedRequest): ScriptedReply => {
-    const filter = (req.query.find(([key]) => key === 'filter')?.[1] ?? '').toLowerCase();
-    return { json: envelope(items.filter((item) => JSON.stringify(item).toLowerCase().includes(filter))) };
+    const value = (key: string) => req.query.find(([k]) => k === key)?.[1] ?? '';
+    const filter = value('filter').toLowerCase();
+    const found = items.filter((item) => JSON.stringify(item).toLowerCase().includes(filter));
+    const lastPage = Math.max(1, Math.ceil(found.length / perPage));
+    const page = Math.min(Math.max(1, Number(value('page')) || 1), lastPage);
+    const data = found.slice((page - 1) * perPage, page * perPage);
+    return { json: envelope(data, page, lastPage, found.length) };
   };
 }
 
@@ -132,7 +138,8 @@ export function scriptNormal(scripted: ScriptedServer, cart: 'open' | 'none'): v
   }));
   scripted.on('POST', /^orders\/\d+\/export$/, { json: { message: 'exported' } });
   scripted.on('GET', 'orders', filtered(orders));
-  scripted.on('GET', 'messages', filtered(messages));
+  // Two to a page: the messages page has a second page to turn to.
+  scripted.on('GET', 'messages', filtered(messages, 2));
   scripted.on('DELETE', /^messages\/\d+$/, { status: 204 });
   scripted.on('POST', 'emails/sendReportMail/', { json: { message: 'sent' } });
 }

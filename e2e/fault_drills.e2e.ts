@@ -9,6 +9,7 @@ import { messagesTexts } from '../src/pages/messages/texts';
 import { recoverTexts } from '../src/pages/password_recover/texts';
 import { productDetailTexts } from '../src/pages/products/product_detail_texts';
 import { productsTexts } from '../src/pages/products/texts';
+import { footerPaginationTexts } from '../src/widgets/footer_pagination';
 import { pageTitleBarTexts } from '../src/widgets/page_title_bar';
 import { scriptNormal } from './drill_fixtures';
 import { expect, innerTop, openApp, rootTop, signIn, test } from './fixtures';
@@ -504,8 +505,12 @@ const rows: Row[] = [
     reach: toProducts,
     act: (page) => box(page, productsTexts.recentProducts).click(),
     async unchanged(page) {
+      // The offer's cards under the offer's box, with its menus.
       await expect(productCards(page)).toHaveCount(2);
       await expect(productCards(page).first()).toContainText('Mozzarella');
+      await expect(box(page, productsTexts.allProducts)).toBeChecked();
+      await expect(box(page, productsTexts.recentProducts)).not.toBeChecked();
+      await expect(innerTop(page).getByRole('combobox', { name: productsTexts.sortHint })).toBeVisible();
     },
     async next(page) {
       await box(page, productsTexts.recentProducts).click();
@@ -767,11 +772,18 @@ const rows: Row[] = [
     readsBody: true,
     failure: [feedback.toast],
     reach: toMessages,
-    act: (page) => searchField(page).fill('zzz'),
+    act: (page) => innerTop(page).getByRole('button', { name: footerPaginationTexts.nextPage }).click(),
     async unchanged(page) {
+      // The first page's rows, and the footer still on the first page.
       await expect(innerTop(page).getByTestId('message-row')).toHaveCount(2);
+      await expect(innerTop(page).getByText('Pagina: 1 / 2')).toBeVisible();
     },
-    next: (page) => searchWorks(page, innerTop(page).getByTestId('message-row'), 'listino', 'Nuovo listino'),
+    async next(page) {
+      await innerTop(page).getByRole('button', { name: footerPaginationTexts.nextPage }).click();
+      await expect(innerTop(page).getByText('Pagina: 2 / 2')).toBeVisible();
+      await expect(innerTop(page).getByTestId('message-row')).toHaveCount(1);
+      await expect(innerTop(page).getByTestId('message-row')).toContainText('Chiusura per inventario');
+    },
   },
   {
     operation: 'deleteMessage',

@@ -36,6 +36,9 @@ export class ProductController extends ListController<Product> {
   selectedDestination: Destination = new Destination();
   selectedClient: Client = new Client();
 
+  // Which list the shown cards belong to; the boxes go back to it when the newest request fails.
+  private shownBoxes = { showAllProducts: true, showRecentProducts: false };
+
   // The cart being created, shared by every offer query that starts meanwhile: two quick queries
   // must not open two carts on the server.
   private cartCreation: Promise<void> | null = null;
@@ -87,6 +90,15 @@ export class ProductController extends ListController<Product> {
   /** All article groups; the controller keeps nothing of them. */
   getArticlesGroups(): Promise<ArticleGroup[]> {
     return new ApiService().getArticlesGroup();
+  }
+
+  protected override onShown(): void {
+    this.shownBoxes = { showAllProducts: this.showAllProducts, showRecentProducts: this.showRecentProducts };
+  }
+
+  protected override onShownKept(): void {
+    this.showAllProducts = this.shownBoxes.showAllProducts;
+    this.showRecentProducts = this.shownBoxes.showRecentProducts;
   }
 
   protected fetchPage(query: ListQuery): Promise<Paginator<Product>> {

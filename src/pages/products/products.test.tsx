@@ -161,6 +161,28 @@ describe('ProductsPage', () => {
     expect(lastQuery(recent)).toMatchObject({ page: 2 });
   });
 
+  it('a failed switch to the recent products keeps the offer, its box and its page; the next tap loads them', async () => {
+    const { recent } = stubService();
+    openCart();
+    render(<ProductsPage destinationId="D7" />);
+    await screen.findByText('Asiago DOP');
+    await userEvent.click(screen.getByRole('button', { name: footerPaginationTexts.nextPage }));
+    await screen.findByText('Pagina: 2 / 3');
+    recent.mockRejectedValueOnce(new ApiFailure('Network Error'));
+
+    await userEvent.click(box(productsTexts.recentProducts));
+    await waitFor(() => expect(box(productsTexts.allProducts)).toBeChecked());
+    expect(box(productsTexts.recentProducts)).not.toBeChecked();
+    expect(screen.getByText('Asiago DOP')).toBeInTheDocument();
+    expect(screen.getByText('Pagina: 2 / 3')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: productsTexts.sortHint })).toBeInTheDocument();
+
+    await userEvent.click(box(productsTexts.recentProducts));
+    await screen.findByText('Recente');
+    expect(box(productsTexts.recentProducts)).toBeChecked();
+    expect(lastQuery(recent)).toMatchObject({ page: 1 });
+  });
+
   it('a search typed in recent mode shows the offer with it, and the footer then pages the offer', async () => {
     const { offer, recent } = stubService();
     const controller = openCart();

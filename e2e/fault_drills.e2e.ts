@@ -185,6 +185,15 @@ async function toProducts(page: Page, scripted: ScriptedServer): Promise<void> {
   await expect(innerTop(page).getByRole('combobox', { name: productsTexts.groupsHint })).toBeVisible();
 }
 
+async function chooseGroup(page: Page): Promise<void> {
+  await innerTop(page).getByRole('combobox', { name: productsTexts.groupsHint }).click();
+  await page
+    .getByRole('listbox')
+    .getByRole('option', { name: /LATTICINI/ })
+    .click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+}
+
 async function toProductDetail(page: Page, scripted: ScriptedServer): Promise<void> {
   await toProducts(page, scripted);
   await openFirstProduct(page);
@@ -488,12 +497,21 @@ const rows: Row[] = [
     readsBody: true,
     failure: [feedback.toast],
     reach: toProducts,
-    act: (page) => searchField(page).fill('zzz'),
+    act: (page) => chooseGroup(page),
     async unchanged(page) {
+      // The cards of the whole offer, and no group chip for a filter they were not fetched with.
       await expect(productCards(page)).toHaveCount(2);
       await expect(productCards(page).first()).toContainText('Mozzarella');
+      await expect(innerTop(page).locator('.MuiChip-root')).toHaveCount(0);
     },
-    next: (page) => searchWorks(page, productCards(page), 'ricotta', 'Ricotta'),
+    async next(page, scripted) {
+      await chooseGroup(page);
+      await expect(innerTop(page).locator('.MuiChip-root')).toHaveText(['LATTICINI']);
+      await expect
+        .poll(() => scripted.requestsTo('GET', 'products').at(-1)?.query)
+        .toContainEqual(['categoryIds', '12']);
+      await expect(productCards(page)).toHaveCount(2);
+    },
   },
   {
     operation: 'getRecentProducts',

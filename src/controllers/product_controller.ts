@@ -36,8 +36,9 @@ export class ProductController extends ListController<Product> {
   selectedDestination: Destination = new Destination();
   selectedClient: Client = new Client();
 
-  // Which list the shown cards belong to; the boxes go back to it when the newest request fails.
-  private shownBoxes = { showAllProducts: true, showRecentProducts: false };
+  // What the shown cards were asked with: a box, menu or chip change whose request fails goes back
+  // to it, so that the filter panel never names a list other than the one shown.
+  private shown = this.selection();
 
   // The cart being created, shared by every offer query that starts meanwhile: two quick queries
   // must not open two carts on the server.
@@ -92,13 +93,23 @@ export class ProductController extends ListController<Product> {
     return new ApiService().getArticlesGroup();
   }
 
+  private selection() {
+    return {
+      showAllProducts: this.showAllProducts,
+      showRecentProducts: this.showRecentProducts,
+      sortSelection: this.sortSelection,
+      sort: this.sort,
+      selectedGroupIds: this.selectedGroupIds,
+      categoryIds: this.categoryIds,
+    };
+  }
+
   protected override onShown(): void {
-    this.shownBoxes = { showAllProducts: this.showAllProducts, showRecentProducts: this.showRecentProducts };
+    this.shown = this.selection();
   }
 
   protected override onShownKept(): void {
-    this.showAllProducts = this.shownBoxes.showAllProducts;
-    this.showRecentProducts = this.shownBoxes.showRecentProducts;
+    Object.assign(this, this.shown);
   }
 
   protected fetchPage(query: ListQuery): Promise<Paginator<Product>> {
@@ -180,6 +191,8 @@ export class ProductController extends ListController<Product> {
     this.sortSelection = '';
     this.selectedClient = new Client();
     this.selectedDestination = new Destination();
+    // The next order starts from here, not from the last cards of this one.
+    this.onShown();
   }
 
   private offerPage(query: ListQuery): Promise<Paginator<Product>> {

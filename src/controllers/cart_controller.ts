@@ -101,6 +101,7 @@ export class CartController {
         setOrderNote: action,
         holdLinesInOrder: action,
         withoutLine: action,
+        withLineBack: action,
       },
     );
   }
@@ -248,6 +249,17 @@ export class CartController {
   /** Takes a line off `cartProducts` at once (its card goes before the service answers). */
   withoutLine(lineId: number): void {
     this.cartProducts = this.cartProducts.filter((line) => line.id !== lineId);
+  }
+
+  /**
+   * Puts a line taken off by `withoutLine` back at its place, unless a fetch has brought it back
+   * already: its removal failed, so the line is still in the cart.
+   */
+  withLineBack(line: Cart, index: number): void {
+    if (this.cartProducts.some((held) => held.id === line.id)) return;
+    const lines = [...this.cartProducts];
+    lines.splice(Math.min(index, lines.length), 0, line);
+    this.cartProducts = lines;
   }
 
   /**

@@ -214,6 +214,24 @@ describe('ListController', () => {
     expect(state(c)).toEqual({ names: [], page: 1, lastPage: 1, total: 1, filter: '', sort: '' });
   });
 
+  it.each([
+    ['a page change', (c: ScriptedController) => c.changedPage(3)],
+    ['a search', (c: ScriptedController) => c.search('b')],
+  ])('goes back to the page of the shown records when %s fails', async (_name, start) => {
+    const c = new ScriptedController();
+    c.changedPage(2);
+    c.call(0).resolve(answer(['page-2'], 2, 4, 40));
+    await settle();
+    start(c);
+    c.call(1).reject(new ApiFailure('Network Error'));
+    await settle();
+    expect(c.names).toEqual(['page-2']);
+    expect(c.page).toBe(2);
+    // The next page after a failed one is still the one after the shown page.
+    c.changedPage(c.page + 1);
+    expect(c.call(2).query.page).toBe(3);
+  });
+
   it('accepts answers again after a failure', async () => {
     const c = new ScriptedController();
     c.search('a');

@@ -35,12 +35,15 @@ export abstract class ListController<T> {
   /** The records of the current page; replaced as a whole by each applied answer. */
   protected items: T[] = [];
 
+  // The page `items` came from: the page number asked for goes back to it when the request fails,
+  // so that the footer keeps naming the page whose records are shown.
+  private shownPage = 1;
   private generation = 0;
   private inFlight: AbortController | null = null;
   private newest: Promise<T[]> | null = null;
 
   constructor() {
-    makeObservable<ListController<T>, 'items' | 'apply'>(this, {
+    makeObservable<ListController<T>, 'items' | 'apply' | 'keepShown'>(this, {
       filter: observable,
       sort: observable,
       page: observable,
@@ -50,6 +53,7 @@ export abstract class ListController<T> {
       changedPage: action,
       search: action,
       apply: action,
+      keepShown: action,
     });
   }
 
@@ -84,6 +88,7 @@ export abstract class ListController<T> {
     } catch (e) {
       if (generation !== this.generation) return this.followNewest();
       if (e instanceof ApiFailure && e.aborted) return this.items;
+      this.keepShown();
       throw e;
     } finally {
       if (generation === this.generation) this.inFlight = null;
@@ -104,7 +109,20 @@ export abstract class ListController<T> {
     this.lastPage = answer.lastPage;
     // The page the server reports, even if it is not the one asked for.
     this.page = answer.page;
+    this.shownPage = answer.page;
+    this.onShown();
   }
+
+  private keepShown(): void {
+    this.page = this.shownPage;
+    this.onShownKept();
+  }
+
+  /** An answer was applied: a subclass notes the view state that goes with the shown records. */
+  protected onShown(): void {}
+
+  /** The newest request failed: a subclass puts back the view state noted by `onShown`. */
+  protected onShownKept(): void {}
 
   /** Starts `fetch` without waiting, as a list page does when it opens. */
   fetchInBackground(): void {

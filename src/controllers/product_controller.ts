@@ -36,6 +36,10 @@ export class ProductController extends ListController<Product> {
   selectedDestination: Destination = new Destination();
   selectedClient: Client = new Client();
 
+  // What the shown cards were asked with: a box, menu or chip change whose request fails goes back
+  // to it, so that the filter panel never names a list other than the one shown.
+  private shown = this.selection();
+
   // The cart being created, shared by every offer query that starts meanwhile: two quick queries
   // must not open two carts on the server.
   private cartCreation: Promise<void> | null = null;
@@ -87,6 +91,25 @@ export class ProductController extends ListController<Product> {
   /** All article groups; the controller keeps nothing of them. */
   getArticlesGroups(): Promise<ArticleGroup[]> {
     return new ApiService().getArticlesGroup();
+  }
+
+  private selection() {
+    return {
+      showAllProducts: this.showAllProducts,
+      showRecentProducts: this.showRecentProducts,
+      sortSelection: this.sortSelection,
+      sort: this.sort,
+      selectedGroupIds: this.selectedGroupIds,
+      categoryIds: this.categoryIds,
+    };
+  }
+
+  protected override onShown(): void {
+    this.shown = this.selection();
+  }
+
+  protected override onShownKept(): void {
+    Object.assign(this, this.shown);
   }
 
   protected fetchPage(query: ListQuery): Promise<Paginator<Product>> {
@@ -168,6 +191,8 @@ export class ProductController extends ListController<Product> {
     this.sortSelection = '';
     this.selectedClient = new Client();
     this.selectedDestination = new Destination();
+    // The next order starts from here, not from the last cards of this one.
+    this.onShown();
   }
 
   private offerPage(query: ListQuery): Promise<Paginator<Product>> {

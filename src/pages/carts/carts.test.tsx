@@ -140,6 +140,20 @@ describe('Carts', () => {
     expect(cart.counterCart).toBe(2);
   });
 
+  it('puts a card back at its place when its removal fails, even when the refetch fails too', async () => {
+    const cart = heldCart(41);
+    const fetches = serviceLines([line(1, 10), line(2, 5), line(3, 1)]);
+    vi.spyOn(ApiService.prototype, 'deleteCartProduct').mockRejectedValue(new ApiFailure('Network Error'));
+    render(withViewport(<Carts />));
+    await screen.findByText(cartsTexts.totalLine(3, '16.00'));
+    fetches.mockRejectedValue(new ApiFailure('Network Error'));
+
+    await userEvent.click(card(2).getByRole('button', { name: cartWidgetTexts.remove }));
+
+    await vi.waitFor(() => expect(cards().map((c) => c.dataset['lineId'])).toEqual(['1', '2', '3']));
+    expect(cart.counterCart).toBe(3);
+  });
+
   it("keeps one card's unsent edit when another card's update refetches, and gives the changed card the service's values", async () => {
     heldCart(41);
     serviceLines([line(1, 10), line(2, 5)], [line(1, 10), line(2, 9, { quantity: 4, note: 'dal server' })]);

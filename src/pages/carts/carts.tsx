@@ -121,8 +121,12 @@ export const Carts = observer(function Carts() {
 
   function remove(line: Cart): void {
     const lineId = line.id ?? 0;
+    const index = cartController.cartProducts.indexOf(line);
     cartController.withoutLine(lineId);
-    startWithoutWaiting(cartController.deleteCartProduct(cartController.cartId, lineId));
+    // Refused or unanswered: the card comes back at once, whether or not the refetch gets through.
+    startWithoutWaiting(cartController.deleteCartProduct(cartController.cartId, lineId), () =>
+      cartController.withLineBack(line, index),
+    );
   }
 
   const lines = cartController.cartProducts;

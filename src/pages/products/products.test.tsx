@@ -162,6 +162,68 @@ describe('ProductsPage', () => {
     expect(lastQuery(recent)).toMatchObject({ page: 2 });
   });
 
+  it('a failed switch to the recent products keeps the offer, its box and its page; the next tap loads them', async () => {
+    const { recent } = stubService();
+    openCart();
+    render(<ProductsPage destinationId="D7" />);
+    await screen.findByText('Asiago DOP');
+    await userEvent.click(screen.getByRole('button', { name: footerPaginationTexts.nextPage }));
+    await screen.findByText('Pagina: 2 / 3');
+    recent.mockRejectedValueOnce(new ApiFailure('Network Error'));
+
+    await userEvent.click(box(productsTexts.recentProducts));
+    await waitFor(() => expect(box(productsTexts.allProducts)).toBeChecked());
+    expect(box(productsTexts.recentProducts)).not.toBeChecked();
+    expect(screen.getByText('Asiago DOP')).toBeInTheDocument();
+    expect(screen.getByText('Pagina: 2 / 3')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: productsTexts.sortHint })).toBeInTheDocument();
+
+    await userEvent.click(box(productsTexts.recentProducts));
+    await screen.findByText('Recente');
+    expect(box(productsTexts.recentProducts)).toBeChecked();
+    expect(lastQuery(recent)).toMatchObject({ page: 1 });
+  });
+
+  it.each<[string, () => Promise<void>, () => void]>([
+    [
+      'a sort',
+      async () => {
+        await userEvent.click(screen.getByRole('combobox', { name: productsTexts.sortHint }));
+        await userEvent.click(screen.getByRole('option', { name: 'Nome Z-A' }));
+      },
+      () =>
+        expect(screen.getByRole('combobox', { name: productsTexts.sortHint })).toHaveTextContent(
+          productsTexts.sortHint,
+        ),
+    ],
+    [
+      'a group',
+      async () => {
+        await userEvent.click(screen.getByRole('combobox', { name: productsTexts.groupsHint }));
+        await userEvent.click(within(screen.getByRole('listbox')).getByText('FRUTTA'));
+      },
+      () => expect(screen.queryByTestId('CancelIcon')).toBeNull(),
+    ],
+  ])(
+    '%s whose request fails is taken back; the next query asks what the cards show',
+    async (_l, choose, shownAsBefore) => {
+      const { offer } = stubService();
+      const controller = openCart();
+      render(<ProductsPage destinationId="D7" />);
+      await screen.findByText('Asiago DOP');
+      offer.mockRejectedValueOnce(new ApiFailure('Network Error'));
+
+      await choose();
+      await waitFor(() => expect(controller.selectedGroupIds).toEqual([]));
+      await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+      shownAsBefore();
+      expect(controller.sort).toBe('');
+      expect(controller.categoryIds).toBe('');
+      await userEvent.click(screen.getByRole('button', { name: footerPaginationTexts.nextPage }));
+      expect(lastQuery(offer)).toMatchObject({ sort: '', categoryIds: '', page: 2 });
+    },
+  );
+
   it('a search typed in recent mode shows the offer with it, and the footer then pages the offer', async () => {
     const { offer, recent } = stubService();
     const controller = openCart();

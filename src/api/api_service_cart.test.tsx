@@ -1,5 +1,4 @@
 import { runInAction } from 'mobx';
-import { startScriptedServer, type ScriptedServer } from '../../e2e/scripted_server';
 import { registry } from '../constants/registry';
 import { CartController } from '../controllers/cart_controller';
 import { NavigationController } from '../controllers/navigation_controller';
@@ -14,6 +13,7 @@ import { session } from '../platform/session';
 import { standInRoot } from '../test_support/stand_in_root';
 import { ApiFailure } from './api_failure';
 import { callTexts, cartTexts, orderTexts } from './texts';
+import { scriptedServerForFile } from '../test_support/scripted_service';
 
 // The cart-line operations on the wire: request shapes, banners and what the controller does after.
 
@@ -30,14 +30,8 @@ vi.mock('../config', async (importOriginal) => {
 registry.register(new NavigationController());
 standInRoot('/home');
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer({ distDir: '/nonexistent' });
-  target.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile(target);
 beforeEach(async () => {
-  server.reset();
   await session.save({ user: 'demo', type: 'Bearer', token: 'T1', password: 'pw' });
   loadingToast.dismiss();
   notificationBanner.clear();

@@ -1,10 +1,10 @@
-import { startScriptedServer, type ScriptedServer } from '../../e2e/scripted_server';
 import { loadingToast } from '../platform/loading_toast';
 import { notificationBanner, type BannerOptions } from '../platform/notification_banner';
 import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
 import { ApiService } from './api_service';
 import { callTexts, reportTexts } from './texts';
+import { scriptedServerForFile } from '../test_support/scripted_service';
 
 // The order history, message and report operations, against a scripted server.
 
@@ -18,14 +18,8 @@ vi.mock('../config', async (importOriginal) => {
   };
 });
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer({ distDir: '/nonexistent' });
-  target.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile(target);
 beforeEach(async () => {
-  server.reset();
   await session.save({ user: 'demo', type: 'Bearer', token: 'T1', password: 'x' });
   loadingToast.dismiss();
   notificationBanner.clear();

@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react';
-import { startScriptedServer, type ScriptedServer } from '../../e2e/scripted_server';
 import { rootNavigatorKey } from '../constants/registry';
 import { Auth } from '../models/auth';
 import { NavigatorState } from '../platform/navigator';
@@ -10,6 +9,7 @@ import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
 import { ApiService } from './api_service';
 import { authFailureTexts, resetPasswordSuccessMessage } from './texts';
+import { scriptedServerForFile } from '../test_support/scripted_service';
 
 // Sign-in, password reset and the two open-cart calls, against a scripted server.
 
@@ -23,14 +23,8 @@ vi.mock('../config', async (importOriginal) => {
   };
 });
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer({ distDir: '/nonexistent' });
-  target.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile(target);
 beforeEach(async () => {
-  server.reset();
   await session.erase();
   loadingToast.dismiss();
   notificationBanner.clear();

@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react';
-import { startScriptedServer, type ScriptedServer } from '../../e2e/scripted_server';
 import { debugLogLines } from '../platform/debug_log';
 import { loadingToast } from '../platform/loading_toast';
 import { notificationBanner } from '../platform/notification_banner';
@@ -21,6 +20,7 @@ import { AxiosHeaders } from 'axios';
 import { rootNavigatorKey } from '../constants/registry';
 import type { NavigatorState } from '../platform/navigator';
 import { callTexts } from './texts';
+import { scriptedServerForFile } from '../test_support/scripted_service';
 
 const target = vi.hoisted(() => ({ origin: 'http://127.0.0.1:1' }));
 vi.mock('../config', async (importOriginal) => {
@@ -32,14 +32,8 @@ vi.mock('../config', async (importOriginal) => {
   };
 });
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer({ distDir: '/nonexistent' });
-  target.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile(target);
 beforeEach(async () => {
-  server.reset();
   await session.erase();
   loadingToast.dismiss();
   notificationBanner.clear();

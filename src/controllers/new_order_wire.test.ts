@@ -1,4 +1,3 @@
-import { startScriptedServer, type ScriptedServer } from '../../e2e/scripted_server';
 import { ApiFailure } from '../api/api_failure';
 import { ApiService } from '../api/api_service';
 import { callTexts } from '../api/texts';
@@ -12,6 +11,7 @@ import { standInRoot } from '../test_support/stand_in_root';
 import { ClientsController } from './clients_controller';
 import { DestinationController } from './destination_controller';
 import { ProductController } from './product_controller';
+import { scriptedServerForFile } from '../test_support/scripted_service';
 
 // The requests of a new order as they reach the wire, and the outcomes of their answers.
 
@@ -25,15 +25,9 @@ vi.mock('../config', async (importOriginal) => {
   };
 });
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer({ distDir: '/nonexistent' });
-  target.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile(target);
 standInRoot('/home');
 beforeEach(async () => {
-  server.reset();
   await session.save({ user: 'demo', type: 'Bearer', token: 'T-1', password: 'pw' });
   loadingToast.dismiss();
   notificationBanner.clear();

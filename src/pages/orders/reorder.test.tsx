@@ -4,7 +4,6 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { it as italian } from 'date-fns/locale';
 import { runInAction } from 'mobx';
-import { startScriptedServer, type ScriptedServer } from '../../../e2e/scripted_server';
 import { ApiFailure } from '../../api/api_failure';
 import { callTexts } from '../../api/texts';
 import { registry } from '../../constants/registry';
@@ -25,6 +24,8 @@ import { pageTitleBarTexts } from '../../widgets/page_title_bar';
 import { destinationTexts } from '../products/destination/texts';
 import { OrderDetailPage } from './order_detail';
 import { reorderTexts } from './texts';
+import { scriptedServerForFile } from '../../test_support/scripted_service';
+import type { ScriptedServer } from '../../../e2e/scripted_server';
 
 // "Riordina" against a scripted service: the adds on the wire, the three ways into the cart, and
 // what a refused line, a dropped connection and an ended session leave behind.
@@ -42,14 +43,8 @@ vi.mock('../../config', async (importOriginal) => {
 registry.register(new NavigationController());
 standInRoot('/home');
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer({ distDir: '/nonexistent' });
-  target.origin = server.origin;
-});
-afterAll(() => server.close());
+const server = scriptedServerForFile(target);
 beforeEach(async () => {
-  server.reset();
   await session.save({ user: 'demo', type: 'Bearer', token: 'T1', password: 'pw' });
   loadingToast.dismiss();
   notificationBanner.clear();

@@ -13,6 +13,8 @@ const benches: Bench[] = [
   { name: 'bundle', load: () => import('./bundle') },
   { name: 'startup', load: () => import('./startup') },
   { name: 'login_dashboard', load: () => import('./login_dashboard') },
+  { name: 'cart_long', load: () => import('./cart_long') },
+  { name: 'search_burst', load: () => import('./search_burst') },
   { name: 'decode', load: () => import('./decode') },
   { name: 'server', load: () => import('./server') },
 ];

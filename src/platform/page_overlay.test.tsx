@@ -87,6 +87,48 @@ describe('blocking its content', () => {
   });
 });
 
+describe('a text field being typed in', () => {
+  it('keeps the keyboard while shown, without Enter or Tab; a button keeps no focus', async () => {
+    const user = userEvent.setup();
+    const onEnter = vi.fn();
+    render(
+      <PageOverlay>
+        <input
+          aria-label="Cerca"
+          type="search"
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onEnter();
+          }}
+        />
+        <button>Aggiungi</button>
+      </PageOverlay>,
+    );
+    const field = screen.getByRole('searchbox', { name: 'Cerca' });
+    await user.click(field);
+    await user.keyboard('m');
+    let hold!: OverlayHold;
+    act(() => {
+      hold = pageOverlay.acquire();
+    });
+    expect(field).toHaveFocus();
+    await user.keyboard('oz{Enter}{Tab}');
+    expect(field).toHaveValue('moz');
+    expect(field).toHaveFocus();
+    expect(onEnter).not.toHaveBeenCalled();
+    act(() => hold.release());
+    await user.keyboard('{Enter}');
+    expect(onEnter).toHaveBeenCalledTimes(1);
+
+    const button = screen.getByRole('button', { name: 'Aggiungi' });
+    button.focus();
+    act(() => {
+      hold = pageOverlay.acquire();
+    });
+    expect(button.closest('[inert]')).not.toBeNull();
+    act(() => hold.release());
+  });
+});
+
 describe('the overlay in front', () => {
   it.each([
     ['after it in the tree', false],

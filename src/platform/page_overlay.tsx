@@ -1,6 +1,14 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLayoutEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type JSX,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { feedbackColors } from './feedback_colors';
 
 /** One caller's claim on an overlay; the overlay stays shown while any claim on it is open. */
@@ -68,9 +76,24 @@ export const pageOverlay = {
   },
 };
 
+function isTextField(el: Element | null): boolean {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (!(el instanceof HTMLInputElement)) return false;
+  return ['text', 'search', 'password', 'email', 'tel', 'url', 'number', ''].includes(el.type);
+}
+
+// Typing goes on into the field, but nothing is sent or left by the keyboard while requests run.
+function holdKeys(e: KeyboardEvent): void {
+  if (e.key !== 'Enter' && e.key !== 'Tab') return;
+  e.preventDefault();
+  e.stopPropagation();
+}
+
 /**
  * A grey layer with a spinner over its content, shown while requests hold it. Shown, it takes every
- * pointer event on the content and keeps keyboard focus out of it; it switches without animation.
+ * pointer event on the content and keeps keyboard focus out of it, except for a text field the user
+ * was typing in when it came up (a search sends a request per keystroke): that one keeps the keyboard,
+ * without Enter or Tab. It switches without animation.
  */
 export function PageOverlay({ children }: { children: ReactNode }): JSX.Element {
   const [slot] = useState(() => new OverlaySlot());
@@ -86,12 +109,18 @@ export function PageOverlay({ children }: { children: ReactNode }): JSX.Element 
   }, [slot]);
 
   const shown = useSyncExternalStore(slot.subscribe, slot.getShown, slot.getShown);
+  const content = useRef<HTMLDivElement>(null);
+  // Read while rendering the shown state, before `inert` would take the focus away.
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  const keepTyping = shown && isTextField(active) && content.current?.contains(active) === true;
 
   return (
     <Box data-page-overlay="" sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <Box
-        inert={shown}
+        ref={content}
+        inert={shown && !keepTyping}
         aria-busy={shown}
+        onKeyDownCapture={keepTyping ? holdKeys : undefined}
         sx={{ width: '100%', height: '100%' }}
         // Belt and braces for engines without `inert`: nothing under the layer can be a pointer target.
         style={shown ? { pointerEvents: 'none' } : undefined}

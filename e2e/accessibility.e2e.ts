@@ -143,6 +143,8 @@ test('sign-in, password page, dashboard, menu and a new order up to the product 
   await destination.focus();
   await page.keyboard.press('Enter');
   await expect(dialog(page).getByRole('grid')).toBeVisible();
+  // The calendar's own controls speak the device's language too.
+  await expect(dialog(page).getByRole('button', { name: 'Mese successivo' })).toBeVisible();
   await audit.check('calendar');
   await expectDialogFocus(page, destination, 'Annulla');
 

@@ -1,7 +1,7 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
-import { IconButton, MenuItem, Paper, Select, styled, TextField, Tooltip } from '@mui/material';
+import { IconButton, MenuItem, Paper, Select, styled, Tooltip } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -153,11 +153,6 @@ const FieldLabel = styled('label')(({ theme }) => ({
   display: 'block',
 }));
 const unitSx = { minWidth: 60, ...underline } as const;
-const quantitySx = { width: 60, height: 40, ...underline } as const;
-const noteSx = { width: '70%', height: 40, ...underline } as const;
-// Quantities are decimals: the keyboard must offer the separator.
-const quantitySlots = { htmlInput: { inputMode: 'decimal' } } as const;
-const noteSlots = { htmlInput: { maxLength: 256, 'aria-label': cartWidgetTexts.noteLabel } } as const;
 const unitItems = cartUnits.map((unit) => (
   <MenuItem key={unit} value={unit}>
     {unit}
@@ -279,6 +274,77 @@ const UnitSelect = function UnitSelect(props: {
   );
 };
 
+// The quantity and note fields, drawn as the standard TextField draws them: a box of the field's
+// size, the underline that darkens on focus, and the input.
+const FieldBox = styled('div')({
+  display: 'inline-flex',
+  flexDirection: 'column',
+  position: 'relative',
+  minWidth: 0,
+  padding: 0,
+  margin: 0,
+  border: 0,
+  verticalAlign: 'top',
+  height: 40,
+});
+const QuantityBox = styled(FieldBox)({ width: 60 });
+const NoteBox = styled(FieldBox)({ width: '70%' });
+const FieldUnderline = styled('div')(({ theme }) => ({
+  ...theme.typography.body1,
+  color: theme.palette.text.primary,
+  lineHeight: '1.4375em',
+  boxSizing: 'border-box',
+  position: 'relative',
+  cursor: 'text',
+  display: 'inline-flex',
+  alignItems: 'center',
+  '&::before': {
+    content: '"\\00a0"',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderBottom: '1px solid #D3D3D3',
+    transition: theme.transitions.create('border-bottom-color', {
+      duration: theme.transitions.duration.shorter,
+    }),
+    pointerEvents: 'none',
+  },
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderBottom: '1px solid #000000',
+    transform: 'scaleX(0)',
+    transition: theme.transitions.create('transform', {
+      duration: theme.transitions.duration.shorter,
+      easing: theme.transitions.easing.easeOut,
+    }),
+    pointerEvents: 'none',
+  },
+  '&:focus-within::after': { transform: 'scaleX(1) translateX(0)' },
+}));
+const FieldInput = styled('input')({
+  font: 'inherit',
+  letterSpacing: 'inherit',
+  color: 'currentColor',
+  padding: '4px 0 5px',
+  border: 0,
+  boxSizing: 'content-box',
+  background: 'none',
+  height: '1.4375em',
+  margin: 0,
+  WebkitTapHighlightColor: 'transparent',
+  display: 'block',
+  minWidth: 0,
+  width: '100%',
+  '&::placeholder': { color: 'currentColor', opacity: 0.42 },
+  '&:focus': { outline: 0 },
+  '&:invalid': { boxShadow: 'none' },
+});
+
 /**
  * The whole title on hover, focus or a long touch. The tooltip is mounted at the first of these:
  * a card that is only scrolled past never builds one.
@@ -371,14 +437,19 @@ export const CartWidget = memo(
           </div>
           <div>
             <FieldLabel htmlFor={`${uid}-quantity`}>{cartWidgetTexts.quantityLabel}</FieldLabel>
-            <TextField
-              id={`${uid}-quantity`}
-              variant="standard"
-              value={state.quantityText}
-              onChange={(e) => state.typeQuantity(e.target.value)}
-              slotProps={quantitySlots}
-              sx={quantitySx}
-            />
+            <QuantityBox>
+              <FieldUnderline>
+                <FieldInput
+                  id={`${uid}-quantity`}
+                  type="text"
+                  aria-invalid={false}
+                  // Quantities are decimals: the keyboard must offer the separator.
+                  inputMode="decimal"
+                  value={state.quantityText}
+                  onChange={(e) => state.typeQuantity(e.target.value)}
+                />
+              </FieldUnderline>
+            </QuantityBox>
           </div>
           <IconButton
             aria-label={cartWidgetTexts.update}
@@ -392,14 +463,19 @@ export const CartWidget = memo(
           </IconButton>
         </FieldsRow>
         <NoteRow>
-          <TextField
-            variant="standard"
-            placeholder={cartWidgetTexts.noteLabel}
-            value={state.noteText}
-            onChange={(e) => state.typeNote(e.target.value)}
-            slotProps={noteSlots}
-            sx={noteSx}
-          />
+          <NoteBox>
+            <FieldUnderline>
+              <FieldInput
+                type="text"
+                aria-invalid={false}
+                placeholder={cartWidgetTexts.noteLabel}
+                aria-label={cartWidgetTexts.noteLabel}
+                maxLength={256}
+                value={state.noteText}
+                onChange={(e) => state.typeNote(e.target.value)}
+              />
+            </FieldUnderline>
+          </NoteBox>
           <IconButton
             aria-label={cartWidgetTexts.saveNote}
             disabled={!state.noteChanged}

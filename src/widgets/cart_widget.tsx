@@ -1,10 +1,20 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
-import { Box, IconButton, MenuItem, Paper, Select, TextField, Tooltip, Typography } from '@mui/material';
+import { IconButton, MenuItem, Paper, Select, styled, Tooltip } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useId } from 'react';
+import {
+  cloneElement,
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type ReactElement,
+} from 'react';
 import type { CartLineParameters } from '../api/api_service';
 import { startWithoutWaiting } from '../api/call_pattern';
 import { darkGrey } from '../constants/style';
@@ -110,115 +120,377 @@ const underline = {
   '& .MuiInput-underline:after': { borderBottom: '1px solid #000000' },
 } as const;
 
-/** The card of one cart line: unit, quantity and note can be changed and sent, or the line removed. */
-export const CartWidget = observer(function CartWidget(props: CartWidgetProps) {
-  const { line, state, cartController } = props;
-  const lineId = line.id ?? 0;
-  // Unique per card: the same line may have a card on a page further down the stack.
-  const uid = useId();
-  const fullTitle = `${removeExcessiveSpaces(line.productDescription1 ?? '')} ${removeExcessiveSpaces(
-    line.article?.technicalDescription ?? '',
-  )}`;
-  const send = (withNote: boolean) =>
-    startWithoutWaiting(
-      cartController.updateProductInCart(lineId, state.parameters(line, cartController.cartId, withNote)),
-    );
-  const unitValue = state.units.includes(state.selectedUnit) ? state.selectedUnit : '';
-
-  return (
-    <Paper
-      elevation={4}
-      data-testid="cart-card"
-      data-line-id={lineId}
-      sx={{
-        borderRadius: '10px',
-        border: '2px solid rgba(158, 158, 158, 0.2)',
-        bgcolor: '#FFFFFF',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
-        <NetworkImage src={line.article?.image ?? ''} height={50} margin={10} />
-        <Box sx={{ width: '50vw', maxWidth: 'calc(100% - 90px)', m: '10px', minWidth: 0 }}>
-          <Tooltip title={fullTitle} enterTouchDelay={300}>
-            <Typography tabIndex={0} sx={{ fontSize: 14, color: darkGrey, overflowWrap: 'anywhere' }}>
-              {truncateText(fullTitle, 80)}
-            </Typography>
-          </Tooltip>
-          <Typography sx={{ fontSize: 13, color: darkGrey }}>
-            {cartWidgetTexts.articleCode}
-            {line.articleId ?? ''}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: darkGrey, fontWeight: 700 }}>
-            € {twoDecimals(line.price ?? 0)}
-          </Typography>
-        </Box>
-      </Box>
-      <Box sx={{ height: 10, flexShrink: 0 }} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', mx: '10px' }}>
-        <Box>
-          <Typography component="label" id={`${uid}-unit`} sx={{ fontSize: 13, display: 'block' }}>
-            {cartWidgetTexts.unitLabel}
-          </Typography>
-          <Select
-            variant="standard"
-            value={unitValue}
-            onChange={(e) => state.chooseUnit(e.target.value)}
-            labelId={`${uid}-unit`}
-            sx={{ minWidth: 60, ...underline }}
-          >
-            {state.units.map((unit) => (
-              <MenuItem key={unit} value={unit}>
-                {unit}
-              </MenuItem>
-            ))}
-          </Select>
-        </Box>
-        <Box>
-          <Typography component="label" htmlFor={`${uid}-quantity`} sx={{ fontSize: 13, display: 'block' }}>
-            {cartWidgetTexts.quantityLabel}
-          </Typography>
-          <TextField
-            id={`${uid}-quantity`}
-            variant="standard"
-            value={state.quantityText}
-            onChange={(e) => state.typeQuantity(e.target.value)}
-            // Quantities are decimals: the keyboard must offer the separator.
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            sx={{ width: 60, height: 40, ...underline }}
-          />
-        </Box>
-        <IconButton
-          aria-label={cartWidgetTexts.update}
-          disabled={!(state.unitChanged || state.quantityChanged)}
-          onClick={() => send(false)}
-        >
-          <RefreshIcon />
-        </IconButton>
-        <IconButton aria-label={cartWidgetTexts.remove} onClick={props.onDelete}>
-          <DeleteIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '10px', m: '10px' }}>
-        <TextField
-          variant="standard"
-          placeholder={cartWidgetTexts.noteLabel}
-          value={state.noteText}
-          onChange={(e) => state.typeNote(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 256, 'aria-label': cartWidgetTexts.noteLabel } }}
-          sx={{ width: '70%', height: 40, ...underline }}
-        />
-        <IconButton
-          aria-label={cartWidgetTexts.saveNote}
-          disabled={!state.noteChanged}
-          onClick={() => send(true)}
-        >
-          <SaveIcon />
-        </IconButton>
-      </Box>
-    </Paper>
-  );
+// A long cart scrolls hundreds of cards in and out: the card's styles are made once here, not
+// resolved from `sx` objects on every render.
+const CardPaper = styled(Paper)({
+  borderRadius: '10px',
+  border: '2px solid rgba(158, 158, 158, 0.2)',
+  backgroundColor: '#FFFFFF',
+  boxSizing: 'border-box',
+  overflow: 'hidden',
+  display: 'flex',
+  flexDirection: 'column',
 });
+const TopRow = styled('div')({ display: 'flex', alignItems: 'flex-start', gap: '10px' });
+const Heading = styled('div')({ width: '50vw', maxWidth: 'calc(100% - 90px)', margin: '10px', minWidth: 0 });
+const Spacer = styled('div')({ height: 10, flexShrink: 0 });
+const FieldsRow = styled('div')({
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: '10px',
+  marginLeft: '10px',
+  marginRight: '10px',
+});
+const NoteRow = styled('div')({ display: 'flex', alignItems: 'flex-end', gap: '10px', margin: '10px' });
+const Text = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, color: darkGrey }));
+const Title = styled(Text)({ fontSize: 14, overflowWrap: 'anywhere' });
+const Code = styled(Text)({ fontSize: 13 });
+const Price = styled(Text)({ fontSize: 14, fontWeight: 700 });
+const FieldLabel = styled('label')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  fontSize: 13,
+  display: 'block',
+}));
+const unitSx = { minWidth: 60, ...underline } as const;
+const unitItems = cartUnits.map((unit) => (
+  <MenuItem key={unit} value={unit}>
+    {unit}
+  </MenuItem>
+));
+
+// What the standard unit Select shows while closed, drawn the same way (underline, value, arrow).
+const UnitRoot = styled('div')(({ theme }) => ({
+  ...theme.typography.body1,
+  color: theme.palette.text.primary,
+  lineHeight: '1.4375em',
+  boxSizing: 'border-box',
+  position: 'relative',
+  cursor: 'text',
+  display: 'inline-flex',
+  alignItems: 'center',
+  minWidth: 60,
+  '&::before': {
+    content: '"\\00a0"',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderBottom: '1px solid #D3D3D3',
+    pointerEvents: 'none',
+  },
+}));
+const UnitValue = styled('div')({
+  font: 'inherit',
+  letterSpacing: 'inherit',
+  color: 'currentColor',
+  padding: '4px 24px 5px 0',
+  boxSizing: 'content-box',
+  display: 'block',
+  minWidth: 16,
+  width: '100%',
+  minHeight: '1.4375em',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  userSelect: 'none',
+  cursor: 'pointer',
+});
+const UnitArrow = styled('svg')(({ theme }) => ({
+  position: 'absolute',
+  right: 0,
+  top: 'calc(50% - .5em)',
+  width: '1em',
+  height: '1em',
+  fontSize: theme.typography.pxToRem(24),
+  fill: 'currentColor',
+  color: theme.palette.action.active,
+  pointerEvents: 'none',
+  userSelect: 'none',
+}));
+
+/**
+ * The unit of a line. Until it is focused or pressed it is a plain look-alike of the
+ * closed Select; then the real Select takes its place (opened at once when it was pressed).
+ */
+const UnitSelect = function UnitSelect(props: {
+  labelId: string;
+  value: string;
+  onChoose: (unit: string) => void;
+}) {
+  // null: the look-alike is shown.
+  const [open, setOpen] = useState<boolean | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const refocus = useRef(false);
+  useLayoutEffect(() => {
+    if (open !== null && refocus.current) {
+      refocus.current = false;
+      box.current?.querySelector<HTMLElement>('[role="combobox"]')?.focus();
+    }
+  }, [open]);
+  if (open === null) {
+    return (
+      <UnitRoot ref={box}>
+        <UnitValue
+          role="combobox"
+          tabIndex={0}
+          aria-haspopup="listbox"
+          aria-expanded={false}
+          aria-labelledby={props.labelId}
+          onFocus={() => {
+            refocus.current = true;
+            setOpen(false);
+          }}
+          onMouseDown={(e) => {
+            if (e.button !== 0) return;
+            e.preventDefault();
+            // As the Select does: the menu gives the focus back to the field when it closes.
+            refocus.current = true;
+            setOpen(true);
+          }}
+        >
+          {props.value === '' ? '\u200b' : props.value}
+        </UnitValue>
+        <UnitArrow viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d="M7 10l5 5 5-5z" />
+        </UnitArrow>
+      </UnitRoot>
+    );
+  }
+  return (
+    <Select
+      ref={box}
+      variant="standard"
+      value={props.value}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      onChange={(e) => props.onChoose(e.target.value)}
+      labelId={props.labelId}
+      sx={unitSx}
+    >
+      {unitItems}
+    </Select>
+  );
+};
+
+// The quantity and note fields, drawn as the standard TextField draws them: a box of the field's
+// size, the underline that darkens on focus, and the input.
+const FieldBox = styled('div')({
+  display: 'inline-flex',
+  flexDirection: 'column',
+  position: 'relative',
+  minWidth: 0,
+  padding: 0,
+  margin: 0,
+  border: 0,
+  verticalAlign: 'top',
+  height: 40,
+});
+const QuantityBox = styled(FieldBox)({ width: 60 });
+const NoteBox = styled(FieldBox)({ width: '70%' });
+const FieldUnderline = styled('div')(({ theme }) => ({
+  ...theme.typography.body1,
+  color: theme.palette.text.primary,
+  lineHeight: '1.4375em',
+  boxSizing: 'border-box',
+  position: 'relative',
+  cursor: 'text',
+  display: 'inline-flex',
+  alignItems: 'center',
+  '&::before': {
+    content: '"\\00a0"',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderBottom: '1px solid #D3D3D3',
+    transition: theme.transitions.create('border-bottom-color', {
+      duration: theme.transitions.duration.shorter,
+    }),
+    pointerEvents: 'none',
+  },
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderBottom: '1px solid #000000',
+    transform: 'scaleX(0)',
+    transition: theme.transitions.create('transform', {
+      duration: theme.transitions.duration.shorter,
+      easing: theme.transitions.easing.easeOut,
+    }),
+    pointerEvents: 'none',
+  },
+  '&:focus-within::after': { transform: 'scaleX(1) translateX(0)' },
+}));
+const FieldInput = styled('input')({
+  font: 'inherit',
+  letterSpacing: 'inherit',
+  color: 'currentColor',
+  padding: '4px 0 5px',
+  border: 0,
+  boxSizing: 'content-box',
+  background: 'none',
+  height: '1.4375em',
+  margin: 0,
+  WebkitTapHighlightColor: 'transparent',
+  display: 'block',
+  minWidth: 0,
+  width: '100%',
+  '&::placeholder': { color: 'currentColor', opacity: 0.42 },
+  '&:focus': { outline: 0 },
+  '&:invalid': { boxShadow: 'none' },
+});
+
+/**
+ * The whole title on hover, focus or a long touch. The tooltip is mounted at the first of these:
+ * a card that is only scrolled past never builds one.
+ */
+function LazyTooltip(props: { title: string; children: ReactElement<HTMLAttributes<HTMLElement>> }) {
+  // null: no tooltip yet.
+  const [open, setOpen] = useState<boolean | null>(null);
+  const anchor = useRef<HTMLElement | null>(null);
+  const refocus = useRef(false);
+  const touchTimer = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (open !== null && refocus.current) {
+      refocus.current = false;
+      anchor.current?.focus();
+    }
+  }, [open]);
+  useEffect(() => () => window.clearTimeout(touchTimer.current), []);
+  if (open === null) {
+    return cloneElement(props.children, {
+      'aria-label': props.title,
+      onMouseOver: () => setOpen(true),
+      onFocus: (e) => {
+        if (!e.currentTarget.matches(':focus-visible')) return;
+        refocus.current = true;
+        setOpen(true);
+      },
+      onTouchStart: () => {
+        const release = () => {
+          window.clearTimeout(touchTimer.current);
+          touchTimer.current = window.setTimeout(() => setOpen(false), 1500);
+        };
+        window.addEventListener('touchend', release, { once: true });
+        touchTimer.current = window.setTimeout(() => setOpen(true), 300);
+      },
+    });
+  }
+  return (
+    <Tooltip
+      title={props.title}
+      enterTouchDelay={300}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+    >
+      {cloneElement(props.children, { ref: anchor } as object)}
+    </Tooltip>
+  );
+}
+
+/** The card of one cart line: unit, quantity and note can be changed and sent, or the line removed. */
+export const CartWidget = memo(
+  observer(function CartWidget(props: CartWidgetProps) {
+    const { line, state, cartController } = props;
+    const lineId = line.id ?? 0;
+    // Unique per card: the same line may have a card on a page further down the stack.
+    const uid = useId();
+    const fullTitle = `${removeExcessiveSpaces(line.productDescription1 ?? '')} ${removeExcessiveSpaces(
+      line.article?.technicalDescription ?? '',
+    )}`;
+    const send = (withNote: boolean) =>
+      startWithoutWaiting(
+        cartController.updateProductInCart(lineId, state.parameters(line, cartController.cartId, withNote)),
+      );
+    const unitValue = state.units.includes(state.selectedUnit) ? state.selectedUnit : '';
+
+    return (
+      <CardPaper elevation={4} data-testid="cart-card" data-line-id={lineId}>
+        <TopRow>
+          <NetworkImage src={line.article?.image ?? ''} height={50} margin={10} />
+          <Heading>
+            <LazyTooltip title={fullTitle}>
+              <Title tabIndex={0}>{truncateText(fullTitle, 80)}</Title>
+            </LazyTooltip>
+            <Code>
+              {cartWidgetTexts.articleCode}
+              {line.articleId ?? ''}
+            </Code>
+            <Price>€ {twoDecimals(line.price ?? 0)}</Price>
+          </Heading>
+        </TopRow>
+        <Spacer />
+        <FieldsRow>
+          <div>
+            <FieldLabel id={`${uid}-unit`}>{cartWidgetTexts.unitLabel}</FieldLabel>
+            <UnitSelect
+              labelId={`${uid}-unit`}
+              value={unitValue}
+              onChoose={(unit) => state.chooseUnit(unit)}
+            />
+          </div>
+          <div>
+            <FieldLabel htmlFor={`${uid}-quantity`}>{cartWidgetTexts.quantityLabel}</FieldLabel>
+            <QuantityBox>
+              <FieldUnderline>
+                <FieldInput
+                  id={`${uid}-quantity`}
+                  type="text"
+                  aria-invalid={false}
+                  // Quantities are decimals: the keyboard must offer the separator.
+                  inputMode="decimal"
+                  value={state.quantityText}
+                  onChange={(e) => state.typeQuantity(e.target.value)}
+                />
+              </FieldUnderline>
+            </QuantityBox>
+          </div>
+          <IconButton
+            aria-label={cartWidgetTexts.update}
+            disabled={!(state.unitChanged || state.quantityChanged)}
+            onClick={() => send(false)}
+          >
+            <RefreshIcon />
+          </IconButton>
+          <IconButton aria-label={cartWidgetTexts.remove} onClick={props.onDelete}>
+            <DeleteIcon />
+          </IconButton>
+        </FieldsRow>
+        <NoteRow>
+          <NoteBox>
+            <FieldUnderline>
+              <FieldInput
+                type="text"
+                aria-invalid={false}
+                placeholder={cartWidgetTexts.noteLabel}
+                aria-label={cartWidgetTexts.noteLabel}
+                maxLength={256}
+                value={state.noteText}
+                onChange={(e) => state.typeNote(e.target.value)}
+              />
+            </FieldUnderline>
+          </NoteBox>
+          <IconButton
+            aria-label={cartWidgetTexts.saveNote}
+            disabled={!state.noteChanged}
+            onClick={() => send(true)}
+          >
+            <SaveIcon />
+          </IconButton>
+        </NoteRow>
+      </CardPaper>
+    );
+  }),
+  // The page hands a fresh delete callback on each redraw; the card only changes with its line
+  // and its edits (which it observes itself).
+  (before, after) =>
+    before.line === after.line &&
+    before.state === after.state &&
+    before.cartController === after.cartController,
+);

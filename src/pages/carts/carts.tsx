@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Link, Typography } from '@mui/material';
+import { Box, ButtonBase, Link, styled, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useEffect, useState, type HTMLAttributes } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -15,6 +15,9 @@ import { cartsTexts } from './texts';
 /** Height of one card in the list, and the space under it. */
 export const cartCardHeight = 300;
 const cardGap = 10;
+
+// Made once: every card scrolled into the list gets one.
+const CardSlot = styled('div')({ height: cartCardHeight, paddingBottom: cardGap, boxSizing: 'content-box' });
 
 // The list pads the column itself, so that the scrollbar stays at the page's edge.
 const ListBody = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function ListBody(props, ref) {
@@ -140,14 +143,14 @@ export const Carts = observer(function Carts() {
         context={cartController}
         components={{ Header: ListHeader, Footer: ListFooter, List: ListBody }}
         itemContent={(_index, line) => (
-          <Box sx={{ height: cartCardHeight, pb: `${cardGap}px`, boxSizing: 'content-box' }}>
+          <CardSlot>
             <CartWidget
               line={line}
               state={draftFor(line)}
               cartController={cartController}
               onDelete={() => remove(line)}
             />
-          </Box>
+          </CardSlot>
         )}
       />
     </Box>

@@ -27,7 +27,7 @@ vi.mock('../config', async (importOriginal) => {
   const original = await importOriginal<typeof import('../config')>();
   return {
     ...original,
-    config: { ...original.config, httpTimeoutMs: 400 },
+    config: { ...original.config, httpTimeoutMs: 1000 },
     serverOrigin: () => target.origin,
   };
 });
@@ -203,11 +203,14 @@ describe('call pattern', () => {
       </PageOverlay>,
     );
     server.on('GET', 'clients', { json: {} });
-    server.on('GET', 'orders', { json: {}, delayMs: 300 });
-    const slow = callApi(op({ path: 'orders' }));
+    // The other call never answers; it ends when the test says so, whatever the machine's speed.
+    server.on('GET', 'orders', { hang: true });
+    const stop = new AbortController();
+    const slow = callApi(op({ path: 'orders', signal: stop.signal })).catch((e: unknown) => e);
     await callApi(op());
     expect(pageOverlay.isFrontShown()).toBe(true);
     expect(loadingToast.visible).toBe(true);
+    stop.abort();
     await slow;
     expect(pageOverlay.isFrontShown()).toBe(false);
     expect(loadingToast.visible).toBe(false);

@@ -47,7 +47,12 @@ interface Run {
 }
 
 async function once(browser: Browser, origin: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'it-IT' });
+  // The service's content policy forbids evaluated strings, which the page probes of this bench are.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'it-IT',
+    bypassCSP: true,
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(watch);

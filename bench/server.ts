@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { isMain, type BenchRow } from './table';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -96,7 +97,8 @@ function failures(r: AutocannonResult): string {
   return `errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx}`;
 }
 
-async function main(): Promise<void> {
+/** Measures the service and returns the table rows; also prints its own detailed table. */
+export async function run(): Promise<BenchRow[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrino-bench-'));
   const children: Child[] = [];
   try {
@@ -212,13 +214,30 @@ async function main(): Promise<void> {
     console.log(line(head));
     console.log(line(widths.map((w) => '-'.repeat(w))));
     for (const r of rows) console.log(line(r));
+    const ratio = products.requests.average / yardstick.requests.average;
+    return [
+      {
+        figure: `service: products page, requests/s, ${CONNECTIONS} connections (p50 / p99 ${products.latency.p50} / ${products.latency.p99} ms)`,
+        value: products.requests.average.toFixed(0),
+        goal: `>= ${GOAL_PRODUCTS_PER_S}`,
+        ok: products.requests.average >= GOAL_PRODUCTS_PER_S && products.errors + products.non2xx === 0,
+      },
+      {
+        figure: 'service: products page / the same Fastify answering a constant object',
+        value: `${(ratio * 100).toFixed(0)} % of ${yardstick.requests.average.toFixed(0)}/s`,
+        goal: '(shown)',
+        ok: true,
+      },
+    ];
   } finally {
     for (const child of children) await stop(child);
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (isMain(import.meta.url)) {
+  run().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
-import { ApiService, ConfirmedOrderFollowUpFailure, type CartLineParameters } from '../api/api_service';
+import type { CartLineParameters } from '../api/api_service';
+import { apiService, loadServiceModule } from '../api/service_loader';
 import { startWithoutWaiting } from '../api/call_pattern';
 import { navigationController } from '../constants/controllers';
 import { registry } from '../constants/registry';
@@ -120,7 +121,7 @@ export class CartController {
     if (user === null) throw new NoStoredUserError();
     // Resolved before waiting: the answer belongs to this session's controllers only.
     const products = this.productController;
-    const order = await new ApiService().getOrderData();
+    const order = await (await apiService()).getOrderData();
     // Signed out (and maybe in again) meanwhile: the answer is of no use to the next session.
     if (!registry.isInForce(this)) return;
     // Names are kept as typed; phone keyboards add a blank after an autocompleted word.
@@ -148,7 +149,7 @@ export class CartController {
 
   /** Fetches the lines of the open cart and recomputes the counter and the total from them. */
   async getCartProducts(): Promise<Cart[]> {
-    const reply = await new ApiService().getCartProducts(this.filter, this.page, this.sort);
+    const reply = await (await apiService()).getCartProducts(this.filter, this.page, this.sort);
     if (!registry.isInForce(this)) return this.cartProducts;
     this.assignLines(reply);
     return this.cartProducts;
@@ -171,7 +172,7 @@ export class CartController {
    */
   async getProductDetail(productId: number): Promise<Product> {
     const ticket = ++this.detailTicket;
-    const product = await new ApiService().getProductById(productId);
+    const product = await (await apiService()).getProductById(productId);
     if (ticket === this.detailTicket && registry.isInForce(this)) this.assignProductDetail(product);
     return this.productDetail;
   }
@@ -210,7 +211,7 @@ export class CartController {
       quantity,
       cartId,
     );
-    const added = await new ApiService().addToCart(cartId, parameters);
+    const added = await (await apiService()).addToCart(cartId, parameters);
     if (added && this.orderCart.id !== null) this.setCounterCart(1);
     void navigationController.navigateTo(
       '/products',
@@ -235,14 +236,14 @@ export class CartController {
       typedQuantity(line.quantity),
       cartId,
     );
-    const added = await new ApiService().addToCart(cartId, parameters, { quiet: true });
+    const added = await (await apiService()).addToCart(cartId, parameters, { quiet: true });
     if (added && registry.isInForce(this)) this.setCounterCart(1);
     return added;
   }
 
   /** Sends a line change; on success the lines are fetched again, without waiting. */
   async updateProductInCart(lineId: number, parameters: CartLineParameters): Promise<void> {
-    await new ApiService().updateProductInCart(this.cartId, lineId, parameters);
+    await (await apiService()).updateProductInCart(this.cartId, lineId, parameters);
     startWithoutWaiting(this.getCartProducts());
   }
 
@@ -268,7 +269,7 @@ export class CartController {
    */
   async deleteCartProduct(cartId: number, lineId: number): Promise<void> {
     try {
-      await new ApiService().deleteCartProduct(cartId, lineId);
+      await (await apiService()).deleteCartProduct(cartId, lineId);
     } catch (e) {
       if (!(e instanceof ApiFailure && e.sessionExpired)) startWithoutWaiting(this.getCartProducts());
       throw e;
@@ -291,6 +292,7 @@ export class CartController {
     const order = this.holdLinesInOrder();
     const body: JsonWritableObject = { cartOrder: order.toJson() };
     if (order.note !== null) body['note'] = order.note;
+    const { ApiService, ConfirmedOrderFollowUpFailure } = await loadServiceModule();
     try {
       await new ApiService().confirmOrder(body);
     } catch (e) {
@@ -318,7 +320,7 @@ export class CartController {
 
   /** Empties the user's open carts on the server, then ends the order session. */
   async clearCart(): Promise<void> {
-    const done = await new ApiService().deleteAllCarts();
+    const done = await (await apiService()).deleteAllCarts();
     if (done) {
       this.clearReset();
       this.setCounterCart(0);

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { ApiService } from '../api/api_service';
+import type { ApiService } from '../api/api_service';
+import { apiService } from '../api/service_loader';
 import { registry } from '../constants/registry';
 import type { ArticleGroup } from '../models/article_group';
 import { Client } from '../models/client';
@@ -90,7 +91,7 @@ export class ProductController extends ListController<Product> {
 
   /** All article groups; the controller keeps nothing of them. */
   getArticlesGroups(): Promise<ArticleGroup[]> {
-    return new ApiService().getArticlesGroup();
+    return apiService().then((api) => api.getArticlesGroup());
   }
 
   private selection() {
@@ -196,14 +197,14 @@ export class ProductController extends ListController<Product> {
   }
 
   private offerPage(query: ListQuery): Promise<Paginator<Product>> {
-    return new ApiService().getProducts(
-      { ...this.productQuery(query), categoryIds: this.categoryIds },
-      query.signal,
-    );
+    // The values are read now, when the list asks, not when the service's code has arrived.
+    const values = { ...this.productQuery(query), categoryIds: this.categoryIds };
+    return apiService().then((api) => api.getProducts(values, query.signal));
   }
 
   private recentPage(query: ListQuery): Promise<Paginator<Product>> {
-    return new ApiService().getRecentProducts(this.productQuery(query), query.signal);
+    const values = this.productQuery(query);
+    return apiService().then((api) => api.getRecentProducts(values, query.signal));
   }
 
   private productQuery(query: ListQuery) {
@@ -243,7 +244,9 @@ export class ProductController extends ListController<Product> {
       cart.destinationId = this.destinationId;
       cart.deliveryDate = this.deliveryDate;
     });
-    const order = await new ApiService().createCart({
+    const order = await (
+      await apiService()
+    ).createCart({
       destination_id: this.destinationId,
       note: null,
       delivery_date: this.deliveryDate?.toJson() ?? null,

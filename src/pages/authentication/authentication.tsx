@@ -4,7 +4,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiFailure } from '../../api/api_failure';
-import { ApiService } from '../../api/api_service';
+import { apiService } from '../../api/service_loader';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { rootNavigatorKey, registry } from '../../constants/registry';
 import { darkGreen, darkGrey, light } from '../../constants/style';
@@ -114,7 +114,7 @@ export function AuthenticationPage() {
     }
     let token: Token;
     try {
-      token = await new ApiService().auth(new Auth(trim(user), trim(secret)));
+      token = await (await apiService()).auth(new Auth(trim(user), trim(secret)));
     } catch (e) {
       // The service has shown what went wrong; the page stays as it is.
       if (e instanceof ApiFailure) return;

@@ -51,6 +51,8 @@ function productFetches(...products: Product[]) {
       }),
   );
   return async (id: number) => {
+    // The fetch reaches the service once the service's code is in: wait for it to be asked.
+    await vi.waitFor(() => expect(pending.has(id)).toBe(true));
     pending.get(id)?.();
     await new Promise((r) => setTimeout(r, 0));
   };

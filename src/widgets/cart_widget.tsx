@@ -1,7 +1,7 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
-import { IconButton, MenuItem, Paper, Select, styled, Tooltip } from '@mui/material';
+import { IconButton, MenuItem, Paper, Select, styled, Tooltip, type Theme } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -160,26 +160,31 @@ const unitItems = cartUnits.map((unit) => (
 ));
 
 // What the standard unit Select shows while closed, drawn the same way (underline, value, arrow).
-const UnitRoot = styled('div')(({ theme }) => ({
-  ...theme.typography.body1,
-  color: theme.palette.text.primary,
-  lineHeight: '1.4375em',
-  boxSizing: 'border-box',
-  position: 'relative',
-  cursor: 'text',
-  display: 'inline-flex',
-  alignItems: 'center',
-  minWidth: 60,
-  '&::before': {
-    content: '"\\00a0"',
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderBottom: '1px solid #D3D3D3',
-    pointerEvents: 'none',
-  },
-}));
+// The standard field's text and resting underline, shared by the unit button and the two text fields.
+const underlinedField = (theme: Theme) =>
+  ({
+    ...theme.typography.body1,
+    color: theme.palette.text.primary,
+    lineHeight: '1.4375em',
+    boxSizing: 'border-box',
+    position: 'relative',
+    cursor: 'text',
+    display: 'inline-flex',
+    alignItems: 'center',
+    '&::before': {
+      content: '"\\00a0"',
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      borderBottom: '1px solid #D3D3D3',
+      transition: theme.transitions.create('border-bottom-color', {
+        duration: theme.transitions.duration.shorter,
+      }),
+      pointerEvents: 'none',
+    },
+  }) as const;
+const UnitRoot = styled('div')(({ theme }) => ({ ...underlinedField(theme), minWidth: 60 }));
 const UnitValue = styled('div')({
   font: 'inherit',
   letterSpacing: 'inherit',
@@ -290,26 +295,7 @@ const FieldBox = styled('div')({
 const QuantityBox = styled(FieldBox)({ width: 60 });
 const NoteBox = styled(FieldBox)({ width: '70%' });
 const FieldUnderline = styled('div')(({ theme }) => ({
-  ...theme.typography.body1,
-  color: theme.palette.text.primary,
-  lineHeight: '1.4375em',
-  boxSizing: 'border-box',
-  position: 'relative',
-  cursor: 'text',
-  display: 'inline-flex',
-  alignItems: 'center',
-  '&::before': {
-    content: '"\\00a0"',
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderBottom: '1px solid #D3D3D3',
-    transition: theme.transitions.create('border-bottom-color', {
-      duration: theme.transitions.duration.shorter,
-    }),
-    pointerEvents: 'none',
-  },
+  ...underlinedField(theme),
   '&::after': {
     content: '""',
     position: 'absolute',

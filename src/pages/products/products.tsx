@@ -27,6 +27,7 @@ import { CardProduct } from '../../widgets/card_product';
 import { FooterPagination } from '../../widgets/footer_pagination';
 import { ListPageFrame, SearchField } from './list_page';
 import { productsTexts, sortOptions } from './texts';
+import { scrollToTop } from '../../helpers/scroll_to_top';
 
 /** A group's description in the menu: cut to 25 characters, then cleaned. */
 export function menuDescription(description: string): string {
@@ -43,22 +44,6 @@ export function chipLabel(groups: readonly ArticleGroup[], id: string): string {
 
 type GroupRequest =
   { state: 'loading' } | { state: 'failed'; text: string } | { state: 'done'; groups: ArticleGroup[] };
-
-const scrollMs = 500;
-
-/** Scrolls `el` to its top over 500 ms, easing in and out. */
-function scrollToTop(el: HTMLElement): void {
-  const from = el.scrollTop;
-  if (from === 0) return;
-  const start = performance.now();
-  const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / scrollMs);
-    el.scrollTop = from * (1 - ease(t));
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
 
 const menuSx = {
   minWidth: 140,
@@ -252,7 +237,7 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
   const pageChanged = (page: number) => {
     if (controller.showRecentProducts) controller.changedPageRecent(page);
     else controller.changedPage(page);
-    if (panel.current !== null) scrollToTop(panel.current);
+    scrollToTop(panel.current);
   };
 
   return (

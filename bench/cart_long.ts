@@ -4,6 +4,9 @@
  * arrived to the first card in the page (and to the frame that shows it), then the longest task
  * while the list is scrolled to its end in finger-sized steps. Medians over the runs.
  *
+ * The dashboard's fetch of the open cart finds it empty, so that the cart page has no lines to show
+ * before its own fetch answers with the long list (a page holding the lines draws them at once).
+ *
  *   npx tsx bench/cart_long.ts [runs] [lines]
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -107,7 +110,13 @@ async function scrollToEnd(page: Page): Promise<void> {
   await innerTop(page).getByTestId('cart-total').waitFor({ timeout: 10_000 });
 }
 
-async function once(browser: Browser, scripted: ScriptedServer): Promise<Run> {
+async function once(
+  browser: Browser,
+  scripted: ScriptedServer,
+  served: { lines: number },
+  lines: number,
+): Promise<Run> {
+  served.lines = 0;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'it-IT' });
   try {
     const page = await context.newPage();
@@ -119,6 +128,7 @@ async function once(browser: Browser, scripted: ScriptedServer): Promise<Run> {
     await page.waitForLoadState('networkidle');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.evaluate('window.__watchCards = true');
+    served.lines = lines;
     await innerTop(page)
       .getByRole('button', { name: /carrello/i })
       .click();
@@ -154,7 +164,10 @@ export async function measureCartLong(runs = 3, lines = 500): Promise<Run[]> {
   const distDir = await buildApp();
   const scripted = await startScriptedServer({ distDir });
   scripted.on('POST', 'token/generate', { json: token });
-  scripted.on('GET', 'cart', { json: envelope([longCart(lines)]) });
+  const served = { lines: 0 };
+  const empty = envelope([longCart(0)]);
+  const full = envelope([longCart(lines)]);
+  scripted.on('GET', 'cart', () => (served.lines === 0 ? { json: empty } : { json: full, delayMs: 300 }));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: chromiumArgs,
@@ -162,7 +175,7 @@ export async function measureCartLong(runs = 3, lines = 500): Promise<Run[]> {
   });
   try {
     const all: Run[] = [];
-    for (let i = 0; i < runs; i++) all.push(await once(browser, scripted));
+    for (let i = 0; i < runs; i++) all.push(await once(browser, scripted, served, lines));
     return all;
   } finally {
     await browser.close();

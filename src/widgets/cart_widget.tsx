@@ -1,7 +1,4 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import SaveIcon from '@mui/icons-material/Save';
-import { IconButton, MenuItem, Paper, Select, styled, Tooltip, type Theme } from '@mui/material';
+import { GlobalStyles, MenuItem, Select, Tooltip, type Theme } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -23,6 +20,7 @@ import { twoDecimals } from '../helpers/number_text';
 import { removeExcessiveSpaces, truncateText } from '../helpers/utility_functions';
 import type { Cart } from '../models/cart';
 import { cartWidgetTexts } from '../pages/carts/texts';
+import { iconPaths, LightIconButton, LightIconButtonStyles } from './light_icon_button';
 import { NetworkImage } from './network_image';
 
 /** The units a line can be changed to, in menu order. */
@@ -120,49 +118,13 @@ const underline = {
   '& .MuiInput-underline:after': { borderBottom: '1px solid #000000' },
 } as const;
 
-// A long cart scrolls hundreds of cards in and out: the card's styles are made once here, not
-// resolved from `sx` objects on every render.
-const CardPaper = styled(Paper)({
-  borderRadius: '10px',
-  border: '2px solid rgba(158, 158, 158, 0.2)',
-  backgroundColor: '#FFFFFF',
-  boxSizing: 'border-box',
-  overflow: 'hidden',
-  display: 'flex',
-  flexDirection: 'column',
-});
-const TopRow = styled('div')({ display: 'flex', alignItems: 'flex-start', gap: '10px' });
-const Heading = styled('div')({ width: '50vw', maxWidth: 'calc(100% - 90px)', margin: '10px', minWidth: 0 });
-const Spacer = styled('div')({ height: 10, flexShrink: 0 });
-const FieldsRow = styled('div')({
-  display: 'flex',
-  alignItems: 'flex-start',
-  gap: '10px',
-  marginLeft: '10px',
-  marginRight: '10px',
-});
-const NoteRow = styled('div')({ display: 'flex', alignItems: 'flex-end', gap: '10px', margin: '10px' });
-const Text = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, color: darkGrey }));
-const Title = styled(Text)({ fontSize: 14, overflowWrap: 'anywhere' });
-const Code = styled(Text)({ fontSize: 13 });
-const Price = styled(Text)({ fontSize: 14, fontWeight: 700 });
-const FieldLabel = styled('label')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  fontSize: 13,
-  display: 'block',
-}));
-const unitSx = { minWidth: 60, ...underline } as const;
-const unitItems = cartUnits.map((unit) => (
-  <MenuItem key={unit} value={unit}>
-    {unit}
-  </MenuItem>
-));
-
-// What the standard unit Select shows while closed, drawn the same way (underline, value, arrow).
-// The standard field's text and resting underline, shared by the unit button and the two text fields.
-const underlinedField = (theme: Theme) =>
-  ({
+// A long cart scrolls hundreds of cards in and out: the card is drawn from one style sheet, put
+// in the page once (`CartCardStyles`), with plain elements naming its classes. Styled components
+// would build and hash their styles again for every element of every card.
+const cardStyles = (theme: Theme) => {
+  const text = { ...theme.typography.body1, margin: 0, color: darkGrey };
+  // The standard field's text and resting underline, shared by the unit button and the two text fields.
+  const underlined = {
     ...theme.typography.body1,
     color: theme.palette.text.primary,
     lineHeight: '1.4375em',
@@ -178,41 +140,136 @@ const underlinedField = (theme: Theme) =>
       right: 0,
       bottom: 0,
       borderBottom: '1px solid #D3D3D3',
-      transition: theme.transitions.create('border-bottom-color', {
-        duration: theme.transitions.duration.shorter,
-      }),
       pointerEvents: 'none',
     },
-  }) as const;
-const UnitRoot = styled('div')(({ theme }) => ({ ...underlinedField(theme), minWidth: 60 }));
-const UnitValue = styled('div')({
-  font: 'inherit',
-  letterSpacing: 'inherit',
-  color: 'currentColor',
-  padding: '4px 24px 5px 0',
-  boxSizing: 'content-box',
-  display: 'block',
-  minWidth: 16,
-  width: '100%',
-  minHeight: '1.4375em',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  userSelect: 'none',
-  cursor: 'pointer',
+  } as const;
+  return {
+    '.cart-card': {
+      borderRadius: '10px',
+      border: '2px solid rgba(158, 158, 158, 0.2)',
+      backgroundColor: '#FFFFFF',
+      color: theme.palette.text.primary,
+      boxShadow: theme.shadows[4],
+      boxSizing: 'border-box',
+      overflow: 'hidden',
+      display: 'flex',
+      flexDirection: 'column',
+    },
+    '.cart-card__top': { display: 'flex', alignItems: 'flex-start', gap: '10px' },
+    '.cart-card__heading': { width: '50vw', maxWidth: 'calc(100% - 90px)', margin: '10px', minWidth: 0 },
+    '.cart-card__spacer': { height: 10, flexShrink: 0 },
+    '.cart-card__fields': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      gap: '10px',
+      marginLeft: '10px',
+      marginRight: '10px',
+    },
+    '.cart-card__note-row': { display: 'flex', alignItems: 'flex-end', gap: '10px', margin: '10px' },
+    '.cart-card__title': { ...text, fontSize: 14, overflowWrap: 'anywhere' },
+    '.cart-card__code': { ...text, fontSize: 13 },
+    '.cart-card__price': { ...text, fontSize: 14, fontWeight: 700 },
+    '.cart-card__label': { ...theme.typography.body1, margin: 0, fontSize: 13, display: 'block' },
+    // What the standard unit Select shows while closed, drawn the same way (underline, value, arrow).
+    '.cart-card__unit': { ...underlined, minWidth: 60 },
+    '.cart-card__unit-value': {
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      color: 'currentColor',
+      padding: '4px 24px 5px 0',
+      boxSizing: 'content-box',
+      display: 'block',
+      minWidth: 16,
+      width: '100%',
+      minHeight: '1.4375em',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      userSelect: 'none',
+      cursor: 'pointer',
+    },
+    '.cart-card__unit-arrow': {
+      position: 'absolute',
+      right: 0,
+      top: 'calc(50% - .5em)',
+      width: '1em',
+      height: '1em',
+      fontSize: theme.typography.pxToRem(24),
+      fill: 'currentColor',
+      color: theme.palette.action.active,
+      pointerEvents: 'none',
+      userSelect: 'none',
+    },
+    // The quantity and note fields, drawn as the standard TextField draws them: a box of the
+    // field's size, the underline that darkens on focus, and the input.
+    '.cart-card__field': {
+      display: 'inline-flex',
+      flexDirection: 'column',
+      position: 'relative',
+      minWidth: 0,
+      padding: 0,
+      margin: 0,
+      border: 0,
+      verticalAlign: 'top',
+      height: 40,
+    },
+    '.cart-card__quantity': { width: 60 },
+    '.cart-card__note': { width: '70%' },
+    '.cart-card__underline': {
+      ...underlined,
+      '&::after': {
+        content: '""',
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        borderBottom: '1px solid #000000',
+        transform: 'scaleX(0)',
+        transition: theme.transitions.create('transform', {
+          duration: theme.transitions.duration.shorter,
+          easing: theme.transitions.easing.easeOut,
+        }),
+        pointerEvents: 'none',
+      },
+      '&:focus-within::after': { transform: 'scaleX(1) translateX(0)' },
+    },
+    '.cart-card__input': {
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      color: 'currentColor',
+      padding: '4px 0 5px',
+      border: 0,
+      boxSizing: 'content-box',
+      background: 'none',
+      height: '1.4375em',
+      margin: 0,
+      WebkitTapHighlightColor: 'transparent',
+      display: 'block',
+      minWidth: 0,
+      width: '100%',
+      '&::placeholder': { color: 'currentColor', opacity: 0.42 },
+      '&:focus': { outline: 0 },
+      '&:invalid': { boxShadow: 'none' },
+    },
+  };
+};
+
+/** The style sheet of the cart cards, rendered once by the page that shows them. */
+export const CartCardStyles = memo(function CartCardStyles() {
+  return (
+    <>
+      <GlobalStyles styles={cardStyles} />
+      <LightIconButtonStyles />
+    </>
+  );
 });
-const UnitArrow = styled('svg')(({ theme }) => ({
-  position: 'absolute',
-  right: 0,
-  top: 'calc(50% - .5em)',
-  width: '1em',
-  height: '1em',
-  fontSize: theme.typography.pxToRem(24),
-  fill: 'currentColor',
-  color: theme.palette.action.active,
-  pointerEvents: 'none',
-  userSelect: 'none',
-}));
+
+const unitSx = { minWidth: 60, ...underline } as const;
+const unitItems = cartUnits.map((unit) => (
+  <MenuItem key={unit} value={unit}>
+    {unit}
+  </MenuItem>
+));
 
 /**
  * The unit of a line. Until it is focused or pressed it is a plain look-alike of the
@@ -235,8 +292,9 @@ const UnitSelect = function UnitSelect(props: {
   }, [open]);
   if (open === null) {
     return (
-      <UnitRoot ref={box}>
-        <UnitValue
+      <div className="cart-card__unit" ref={box}>
+        <div
+          className="cart-card__unit-value"
           role="combobox"
           tabIndex={0}
           aria-haspopup="listbox"
@@ -255,11 +313,11 @@ const UnitSelect = function UnitSelect(props: {
           }}
         >
           {props.value === '' ? '\u200b' : props.value}
-        </UnitValue>
-        <UnitArrow viewBox="0 0 24 24" aria-hidden focusable="false">
+        </div>
+        <svg className="cart-card__unit-arrow" viewBox="0 0 24 24" aria-hidden focusable="false">
           <path d="M7 10l5 5 5-5z" />
-        </UnitArrow>
-      </UnitRoot>
+        </svg>
+      </div>
     );
   }
   return (
@@ -279,79 +337,35 @@ const UnitSelect = function UnitSelect(props: {
   );
 };
 
-// The quantity and note fields, drawn as the standard TextField draws them: a box of the field's
-// size, the underline that darkens on focus, and the input.
-const FieldBox = styled('div')({
-  display: 'inline-flex',
-  flexDirection: 'column',
-  position: 'relative',
-  minWidth: 0,
-  padding: 0,
-  margin: 0,
-  border: 0,
-  verticalAlign: 'top',
-  height: 40,
-});
-const QuantityBox = styled(FieldBox)({ width: 60 });
-const NoteBox = styled(FieldBox)({ width: '70%' });
-const FieldUnderline = styled('div')(({ theme }) => ({
-  ...underlinedField(theme),
-  '&::after': {
-    content: '""',
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderBottom: '1px solid #000000',
-    transform: 'scaleX(0)',
-    transition: theme.transitions.create('transform', {
-      duration: theme.transitions.duration.shorter,
-      easing: theme.transitions.easing.easeOut,
-    }),
-    pointerEvents: 'none',
-  },
-  '&:focus-within::after': { transform: 'scaleX(1) translateX(0)' },
-}));
-const FieldInput = styled('input')({
-  font: 'inherit',
-  letterSpacing: 'inherit',
-  color: 'currentColor',
-  padding: '4px 0 5px',
-  border: 0,
-  boxSizing: 'content-box',
-  background: 'none',
-  height: '1.4375em',
-  margin: 0,
-  WebkitTapHighlightColor: 'transparent',
-  display: 'block',
-  minWidth: 0,
-  width: '100%',
-  '&::placeholder': { color: 'currentColor', opacity: 0.42 },
-  '&:focus': { outline: 0 },
-  '&:invalid': { boxShadow: 'none' },
-});
+// How long the pointer rests on a title before its tooltip opens, as the standard tooltip waits.
+const hoverDelayMs = 100;
 
 /**
  * The whole title on hover, focus or a long touch. The tooltip is mounted at the first of these:
- * a card that is only scrolled past never builds one.
+ * a card that is only scrolled past (even under a resting mouse pointer) never builds one.
  */
 function LazyTooltip(props: { title: string; children: ReactElement<HTMLAttributes<HTMLElement>> }) {
   // null: no tooltip yet.
   const [open, setOpen] = useState<boolean | null>(null);
   const anchor = useRef<HTMLElement | null>(null);
   const refocus = useRef(false);
-  const touchTimer = useRef<number | undefined>(undefined);
+  const timer = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (open !== null && refocus.current) {
       refocus.current = false;
       anchor.current?.focus();
     }
   }, [open]);
-  useEffect(() => () => window.clearTimeout(touchTimer.current), []);
+  useEffect(() => () => window.clearTimeout(timer.current), []);
+  const openLater = (ms: number) => {
+    window.clearTimeout(timer.current);
+    timer.current = window.setTimeout(() => setOpen(true), ms);
+  };
   if (open === null) {
     return cloneElement(props.children, {
       'aria-label': props.title,
-      onMouseOver: () => setOpen(true),
+      onMouseEnter: () => openLater(hoverDelayMs),
+      onMouseLeave: () => window.clearTimeout(timer.current),
       onFocus: (e) => {
         if (!e.currentTarget.matches(':focus-visible')) return;
         refocus.current = true;
@@ -359,11 +373,11 @@ function LazyTooltip(props: { title: string; children: ReactElement<HTMLAttribut
       },
       onTouchStart: () => {
         const release = () => {
-          window.clearTimeout(touchTimer.current);
-          touchTimer.current = window.setTimeout(() => setOpen(false), 1500);
+          window.clearTimeout(timer.current);
+          timer.current = window.setTimeout(() => setOpen(false), 1500);
         };
         window.addEventListener('touchend', release, { once: true });
-        touchTimer.current = window.setTimeout(() => setOpen(true), 300);
+        openLater(300);
       },
     });
   }
@@ -397,24 +411,28 @@ export const CartWidget = memo(
     const unitValue = state.units.includes(state.selectedUnit) ? state.selectedUnit : '';
 
     return (
-      <CardPaper elevation={4} data-testid="cart-card" data-line-id={lineId}>
-        <TopRow>
+      <div className="cart-card" data-testid="cart-card" data-line-id={lineId}>
+        <div className="cart-card__top">
           <NetworkImage src={line.article?.image ?? ''} height={50} margin={10} />
-          <Heading>
+          <div className="cart-card__heading">
             <LazyTooltip title={fullTitle}>
-              <Title tabIndex={0}>{truncateText(fullTitle, 80)}</Title>
+              <p className="cart-card__title" tabIndex={0}>
+                {truncateText(fullTitle, 80)}
+              </p>
             </LazyTooltip>
-            <Code>
+            <p className="cart-card__code">
               {cartWidgetTexts.articleCode}
               {line.articleId ?? ''}
-            </Code>
-            <Price>€ {twoDecimals(line.price ?? 0)}</Price>
-          </Heading>
-        </TopRow>
-        <Spacer />
-        <FieldsRow>
+            </p>
+            <p className="cart-card__price">€ {twoDecimals(line.price ?? 0)}</p>
+          </div>
+        </div>
+        <div className="cart-card__spacer" />
+        <div className="cart-card__fields">
           <div>
-            <FieldLabel id={`${uid}-unit`}>{cartWidgetTexts.unitLabel}</FieldLabel>
+            <label className="cart-card__label" id={`${uid}-unit`}>
+              {cartWidgetTexts.unitLabel}
+            </label>
             <UnitSelect
               labelId={`${uid}-unit`}
               value={unitValue}
@@ -422,10 +440,13 @@ export const CartWidget = memo(
             />
           </div>
           <div>
-            <FieldLabel htmlFor={`${uid}-quantity`}>{cartWidgetTexts.quantityLabel}</FieldLabel>
-            <QuantityBox>
-              <FieldUnderline>
-                <FieldInput
+            <label className="cart-card__label" htmlFor={`${uid}-quantity`}>
+              {cartWidgetTexts.quantityLabel}
+            </label>
+            <div className="cart-card__field cart-card__quantity">
+              <div className="cart-card__underline">
+                <input
+                  className="cart-card__input"
                   id={`${uid}-quantity`}
                   type="text"
                   aria-invalid={false}
@@ -434,24 +455,26 @@ export const CartWidget = memo(
                   value={state.quantityText}
                   onChange={(e) => state.typeQuantity(e.target.value)}
                 />
-              </FieldUnderline>
-            </QuantityBox>
+              </div>
+            </div>
           </div>
-          <IconButton
-            aria-label={cartWidgetTexts.update}
+          <LightIconButton
+            label={cartWidgetTexts.update}
+            iconPath={iconPaths.refresh}
             disabled={!(state.unitChanged || state.quantityChanged)}
             onClick={() => send(false)}
-          >
-            <RefreshIcon />
-          </IconButton>
-          <IconButton aria-label={cartWidgetTexts.remove} onClick={props.onDelete}>
-            <DeleteIcon />
-          </IconButton>
-        </FieldsRow>
-        <NoteRow>
-          <NoteBox>
-            <FieldUnderline>
-              <FieldInput
+          />
+          <LightIconButton
+            label={cartWidgetTexts.remove}
+            iconPath={iconPaths.delete}
+            onClick={props.onDelete}
+          />
+        </div>
+        <div className="cart-card__note-row">
+          <div className="cart-card__field cart-card__note">
+            <div className="cart-card__underline">
+              <input
+                className="cart-card__input"
                 type="text"
                 aria-invalid={false}
                 placeholder={cartWidgetTexts.noteLabel}
@@ -460,17 +483,16 @@ export const CartWidget = memo(
                 value={state.noteText}
                 onChange={(e) => state.typeNote(e.target.value)}
               />
-            </FieldUnderline>
-          </NoteBox>
-          <IconButton
-            aria-label={cartWidgetTexts.saveNote}
+            </div>
+          </div>
+          <LightIconButton
+            label={cartWidgetTexts.saveNote}
+            iconPath={iconPaths.save}
             disabled={!state.noteChanged}
             onClick={() => send(true)}
-          >
-            <SaveIcon />
-          </IconButton>
-        </NoteRow>
-      </CardPaper>
+          />
+        </div>
+      </div>
     );
   }),
   // The page hands a fresh delete callback on each redraw; the card only changes with its line

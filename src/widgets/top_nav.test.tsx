@@ -39,7 +39,7 @@ describe('TopNavigationBar', () => {
     expect(screen.queryByTestId('order-client')).toBeNull();
     expect(screen.queryByTestId('order-destination')).toBeNull();
     expect(screen.getByRole('button', { name: topNavTexts.cart })).toBeInTheDocument();
-    expect(badge()).toHaveClass('MuiBadge-invisible');
+    expect(badge()).not.toBeVisible();
   });
 
   it('follows the order live: customer and destination icons with their names as tooltips, and the counter', () => {
@@ -53,7 +53,7 @@ describe('TopNavigationBar', () => {
     expect(screen.getByTestId('order-client')).toHaveAccessibleName('Gino Srl');
     expect(screen.getByTestId('order-destination')).toHaveAccessibleName('Trattoria Da Gino');
     expect(badge()).toHaveTextContent('3');
-    expect(badge()).not.toHaveClass('MuiBadge-invisible');
+    expect(badge()).toBeVisible();
 
     change(() => {
       product.selectedClient = new Client();
@@ -62,7 +62,7 @@ describe('TopNavigationBar', () => {
     });
     expect(screen.queryByTestId('order-client')).toBeNull();
     expect(screen.queryByTestId('order-destination')).toBeNull();
-    expect(badge()).toHaveClass('MuiBadge-invisible');
+    expect(badge()).not.toBeVisible();
   });
 
   it('names the customer by its company-name part when it has no name', () => {
@@ -93,7 +93,7 @@ describe('TopNavigationBar', () => {
     const { cart } = controllers();
     act(() => cart.setCounterCart(-1));
     expect(cart.counterCart).toBe(-1);
-    expect(badge()).toHaveClass('MuiBadge-invisible');
+    expect(badge()).not.toBeVisible();
   });
 
   it('opens the menu, and leads home and to the cart', async () => {

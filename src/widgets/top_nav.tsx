@@ -19,6 +19,27 @@ export const topNavTexts = {
 /** Height of the title bar. */
 export const topNavHeight = 60;
 
+// Constant whatever the count, so that no count brings a new style rule; one digit stays within
+// the minimum width.
+const badgeSx = {
+  flexShrink: 0,
+  '& .MuiBadge-badge': {
+    top: 7,
+    right: 0,
+    transform: 'none',
+    minWidth: 20,
+    height: 20,
+    px: '4px',
+    borderRadius: '10px',
+    bgcolor: 'red',
+    color: '#FFFFFF',
+    fontSize: 12,
+    fontWeight: 700,
+    pointerEvents: 'none',
+  },
+  '& .MuiBadge-badge[data-empty="true"]': { display: 'none' },
+} as const;
+
 function OrderIcon(props: { src: string; tooltip: string; testId: string }) {
   return (
     <Tooltip title={props.tooltip} enterTouchDelay={300}>
@@ -130,29 +151,16 @@ export const TopNavigationBar = observer(function TopNavigationBar(props: { scaf
             )}
             <Badge
               badgeContent={counter}
-              invisible={counter < 1}
+              // Hidden by its own rule below rather than the toolkit's: the toolkit's hidden badge
+              // has a style of its own, so the first count to show would add a style rule to the
+              // page and have the whole page's style worked out again.
+              invisible={false}
+              showZero
               // The number is shown in full, however large.
               max={Number.MAX_SAFE_INTEGER}
               anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-              sx={{
-                flexShrink: 0,
-                '& .MuiBadge-badge': {
-                  top: 7,
-                  right: 0,
-                  transform: 'none',
-                  minWidth: 20,
-                  height: 20,
-                  px: counter > 9 ? '4px' : 0,
-                  borderRadius: '10px',
-                  bgcolor: 'red',
-                  color: '#FFFFFF',
-                  fontSize: 12,
-                  fontWeight: 700,
-                  pointerEvents: 'none',
-                },
-                '& .MuiBadge-invisible': { display: 'none' },
-              }}
-              slotProps={{ badge: { 'data-testid': 'cart-badge' } as object }}
+              sx={badgeSx}
+              slotProps={{ badge: { 'data-testid': 'cart-badge', 'data-empty': counter < 1 } as object }}
             >
               <IconButton
                 aria-label={topNavTexts.cart}

@@ -1,6 +1,6 @@
-import { Box, ButtonBase, Link, styled, Typography } from '@mui/material';
+import { Box, ButtonBase, Link, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { forwardRef, useEffect, useState, type HTMLAttributes } from 'react';
+import { forwardRef, useEffect, useRef, useState, type HTMLAttributes } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { navigationController } from '../../constants/controllers';
@@ -9,15 +9,28 @@ import { darkBrown, darkGrey } from '../../constants/style';
 import { CartController } from '../../controllers/cart_controller';
 import { twoDecimals } from '../../helpers/number_text';
 import type { Cart } from '../../models/cart';
-import { CartWidget, CartWidgetState, lineSignature } from '../../widgets/cart_widget';
+import { CartCardStyles, CartWidget, CartWidgetState, lineSignature } from '../../widgets/cart_widget';
+import { DeferredMount } from '../../widgets/deferred_mount';
 import { cartsTexts } from './texts';
 
 /** Height of one card in the list, and the space under it. */
 export const cartCardHeight = 300;
 const cardGap = 10;
+/** Cards that fill the tallest screen the app is used on (a tablet in portrait). */
+const firstScreenCards = Math.ceil(1366 / (cartCardHeight + cardGap));
 
-// Made once: every card scrolled into the list gets one.
-const CardSlot = styled('div')({ height: cartCardHeight, paddingBottom: cardGap, boxSizing: 'content-box' });
+// Every card scrolled into the list gets a slot: plain elements with constant styles, which
+// React sets once when it creates them.
+const slotStyle = { height: cartCardHeight, paddingBottom: cardGap, boxSizing: 'content-box' } as const;
+// What a card shows for the frame or two before it is built: its outline.
+const placeholderStyle = {
+  height: '100%',
+  boxSizing: 'border-box',
+  borderRadius: '10px',
+  border: '2px solid rgba(158, 158, 158, 0.2)',
+  backgroundColor: '#FFFFFF',
+} as const;
+const cardPlaceholder = <div style={placeholderStyle} />;
 
 // The list pads the column itself, so that the scrollbar stays at the page's edge.
 const ListBody = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function ListBody(props, ref) {
@@ -93,6 +106,8 @@ export const Carts = observer(function Carts() {
     // Card edits by line id; see CartWidgetState.
     drafts: new Map<number, CartWidgetState>(),
   }));
+  // Cards of the first screen are built at once, cards scrolled in later a moment after their slot.
+  const cardsShown = useRef(false);
   const { cartController, drafts } = state;
 
   useEffect(() => {
@@ -136,21 +151,27 @@ export const Carts = observer(function Carts() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <CartCardStyles />
       <Virtuoso<Cart, CartController>
         style={{ flex: 1, height: '100%' }}
         data={lines}
+        fixedItemHeight={cartCardHeight + cardGap}
+        // The first screen's cards come with the list's first render, not after it has measured itself.
+        initialItemCount={Math.min(lines.length, firstScreenCards)}
         computeItemKey={(_index, line) => line.id ?? `line-${_index}`}
         context={cartController}
         components={{ Header: ListHeader, Footer: ListFooter, List: ListBody }}
         itemContent={(_index, line) => (
-          <CardSlot>
-            <CartWidget
-              line={line}
-              state={draftFor(line)}
-              cartController={cartController}
-              onDelete={() => remove(line)}
-            />
-          </CardSlot>
+          <div style={slotStyle}>
+            <DeferredMount placeholder={cardPlaceholder} shown={cardsShown}>
+              <CartWidget
+                line={line}
+                state={draftFor(line)}
+                cartController={cartController}
+                onDelete={() => remove(line)}
+              />
+            </DeferredMount>
+          </div>
         )}
       />
     </Box>

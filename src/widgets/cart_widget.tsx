@@ -150,6 +150,8 @@ const cardStyles = (theme: Theme) => {
       backgroundColor: '#FFFFFF',
       color: theme.palette.text.primary,
       boxShadow: theme.shadows[4],
+      // As high as the list's slot for it.
+      height: '100%',
       boxSizing: 'border-box',
       overflow: 'hidden',
       display: 'flex',

@@ -252,4 +252,18 @@ describe('CartWidget', () => {
     });
     expect(await screen.findByRole('tooltip')).toHaveTextContent(full);
   });
+
+  it('a pointer passing over a title builds no tooltip', async () => {
+    await oneCard({ product_description_1: 'Mozzarella di bufala' });
+    const title = card(1).getByText('Mozzarella di bufala Fresco');
+    await act(async () => {
+      await userEvent.hover(title);
+    });
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    await act(async () => {
+      await userEvent.unhover(title);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
 });

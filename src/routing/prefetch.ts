@@ -1,16 +1,18 @@
 import { loadHttpLibrary } from '../api/dio_utils';
 import { loadServiceModule } from '../api/service_loader';
+import { loadOrderControllers } from '../controllers/order_controllers_loader';
 import { preloadRoutes } from './lazy_route';
 
 /**
  * Once the first page is up and the browser has nothing else to do, fetches what signing in needs
- * next: the HTTP library, the service layer, the signed-in frame and the code of every section. A failure here costs
+ * next: the HTTP library, the service layer, the order controllers, the signed-in frame and the code of every section. A failure here costs
  * nothing: the page that needs the code fetches it again and shows its own outcome.
  */
 export function prefetchWhenIdle(): void {
   const run = () => {
     loadHttpLibrary().catch(() => undefined);
     loadServiceModule().catch(() => undefined);
+    loadOrderControllers().catch(() => undefined);
     void preloadRoutes();
   };
   // WebKit (the iOS shell) has no idle callback: a short wait after the first render instead.

@@ -4,6 +4,7 @@ import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
 import { registry } from '../../constants/registry';
 import { CartController } from '../../controllers/cart_controller';
+import { loadOrderControllers } from '../../controllers/order_controllers_loader';
 import { ProductController } from '../../controllers/product_controller';
 import { Auth, Token } from '../../models/auth';
 import { notificationBanner } from '../../platform/notification_banner';
@@ -56,8 +57,11 @@ describe('trim', () => {
 });
 
 describe('AuthenticationPage', () => {
-  it('registers the product controller first and keeps the cart controller that goes with it', () => {
+  it('registers the product controller first, once their code is in, with the cart controller that goes with it', async () => {
     render(<AuthenticationPage />);
+    await act(async () => {
+      await loadOrderControllers();
+    });
     const product = registry.lookup(ProductController);
     expect(registry.lookup(CartController)).toBe(product.cartController);
   });

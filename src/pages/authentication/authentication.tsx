@@ -8,8 +8,8 @@ import { apiService } from '../../api/service_loader';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { rootNavigatorKey, registry } from '../../constants/registry';
 import { darkGreen, darkGrey, light } from '../../constants/style';
-import { CartController, NoStoredUserError } from '../../controllers/cart_controller';
-import { ProductController } from '../../controllers/product_controller';
+import type { CartController } from '../../controllers/cart_controller';
+import { loadOrderControllers, type OrderControllerTypes } from '../../controllers/order_controllers_loader';
 import { Auth, type Token } from '../../models/auth';
 import { debugLog } from '../../platform/debug_log';
 import { notificationBanner } from '../../platform/notification_banner';
@@ -29,10 +29,10 @@ export const trim = (text: string): string => rtrim(ltrim(text));
  * Starts the adoption of the open cart without waiting for it. Its failures have been shown already
  * (or, for an unreadable answer, are meant to pass silently): the user simply has no open cart.
  */
-function adoptOpenCartInBackground(cart: CartController): void {
+function adoptOpenCartInBackground(cart: CartController, types: OrderControllerTypes): void {
   startWithoutWaiting(
     cart.getOrderCart().catch((e: unknown) => {
-      if (e instanceof NoStoredUserError) debugLog(`getOrderCart: ${e.message}`);
+      if (e instanceof types.NoStoredUserError) debugLog(`getOrderCart: ${e.message}`);
       else throw e;
     }),
     (e) => debugLog(`getOrderCart: ${e.message}`),
@@ -54,13 +54,18 @@ function Gap({ height }: { height: string | number }) {
   return <Box aria-hidden sx={{ height, flexShrink: 0 }} />;
 }
 
+/**
+ * Registers the order controllers while the login page is on top, which binds them to it; the
+ * product controller first: constructing it registers the cart controller.
+ */
+function registerOrderControllers(types: OrderControllerTypes): CartController {
+  registry.register(new types.ProductController());
+  return registry.register(new types.CartController());
+}
+
 /** The login page: user name and password, then the signed-in frame on top of it. */
 export function AuthenticationPage() {
-  // The product controller first: constructing it registers the cart controller the page keeps.
-  const [state] = useState(() => {
-    registry.register(new ProductController());
-    return { cartController: registry.register(new CartController()), storage: session };
-  });
+  const [state] = useState(() => ({ storage: session }));
   // What was typed on the written-in page while the code loaded (first start only) is kept.
   const [shell] = useState(readLoginShell);
   const [username, setUsername] = useState(shell?.username ?? '');
@@ -94,12 +99,17 @@ export function AuthenticationPage() {
     };
   }, [state]);
 
+  // Their code comes while the user types; until then nothing needs them.
+  useEffect(() => {
+    loadOrderControllers().then(registerOrderControllers, () => undefined);
+  }, []);
+
   // Stores the fields as they were when LOGIN was pressed, i.e. what was sent.
-  function postAuthLogic(token: Token, user: string, secret: string): void {
+  function postAuthLogic(token: Token, user: string, secret: string, types: OrderControllerTypes): void {
     // Neither is waited for: the new values are readable at once.
     void state.storage.erase();
     void state.storage.save({ user, type: token.type, token: token.token, password: secret });
-    adoptOpenCartInBackground(state.cartController);
+    adoptOpenCartInBackground(registerOrderControllers(types), types);
     const root = rootNavigatorKey.current;
     if (root !== undefined && root.top?.name !== '/home') void root.push('/home');
   }
@@ -113,14 +123,18 @@ export function AuthenticationPage() {
       return;
     }
     let token: Token;
+    let types: OrderControllerTypes;
     try {
-      token = await (await apiService()).auth(new Auth(trim(user), trim(secret)));
+      [token, types] = await Promise.all([
+        (async () => (await apiService()).auth(new Auth(trim(user), trim(secret))))(),
+        loadOrderControllers(),
+      ]);
     } catch (e) {
       // The service has shown what went wrong; the page stays as it is.
       if (e instanceof ApiFailure) return;
       throw e;
     }
-    postAuthLogic(token, user, secret);
+    postAuthLogic(token, user, secret, types);
   }
 
   // LOGIN pressed before the app had started: signed in now, with what was typed by then.

@@ -6,6 +6,8 @@
  *
  * The dashboard's fetch of the open cart finds it empty, so that the cart page has no lines to show
  * before its own fetch answers with the long list (a page holding the lines draws them at once).
+ * That answer comes 300 ms after the request, as over a phone's network: the figure is then the
+ * answer's own cost, not the end of the page's opening that a loopback answer would land in.
  *
  *   npx tsx bench/cart_long.ts [runs] [lines]
  */
@@ -160,7 +162,7 @@ async function once(
   }
 }
 
-export async function measureCartLong(runs = 3, lines = 500): Promise<Run[]> {
+export async function measureCartLong(runs = 5, lines = 500): Promise<Run[]> {
   const distDir = await buildApp();
   const scripted = await startScriptedServer({ distDir });
   scripted.on('POST', 'token/generate', { json: token });
@@ -205,12 +207,12 @@ export function rowsOf(all: Run[], lines: number): BenchRow[] {
   ];
 }
 
-export async function run(runs = 3, lines = 500): Promise<BenchRow[]> {
+export async function run(runs = 5, lines = 500): Promise<BenchRow[]> {
   return rowsOf(await measureCartLong(runs, lines), lines);
 }
 
 if (isMain(import.meta.url)) {
-  const runs = Number(process.argv[2] ?? 3);
+  const runs = Number(process.argv[2] ?? 5);
   const lines = Number(process.argv[3] ?? 500);
   measureCartLong(runs, lines)
     .then((all) => {

@@ -1,7 +1,16 @@
 import { GlobalStyles, type Theme } from '@mui/material';
-import TouchRipple, { type TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
+import TouchRippleModule, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 import { alpha } from '@mui/material/styles';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ForwardRefExoticComponent, type RefAttributes } from 'react';
+
+// The toolkit's ripple, the one its buttons use. Its declaration names the render function that
+// it wraps, not the component it exports.
+const TouchRipple = TouchRippleModule as unknown as ForwardRefExoticComponent<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
 
 // Drawn as the standard medium icon button is (a round 40 px target with a 24 px icon), from one
 // style sheet instead of the three styled components that the standard button builds per render.

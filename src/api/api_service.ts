@@ -20,6 +20,7 @@ import { isJsonObject, stringifyJson, type JsonValue, type JsonWritableObject } 
 import { loadingToast } from '../platform/loading_toast';
 import { notificationBanner } from '../platform/notification_banner';
 import { ApiFailure } from './api_failure';
+import { showServerProblemBanner } from './server_problem_banner';
 import {
   callApi,
   plainErrorBanner,
@@ -44,21 +45,7 @@ import {
  * wrong-credentials banner queued after it.
  */
 function authFailure(failure: TransportFailure): FailureOutcome<Token> {
-  notificationBanner.show({
-    form: 'titled',
-    kind: 'failure',
-    title: authFailureTexts.serverTitle,
-    message: authFailureTexts.serverMessage,
-    // The banner puts 10 between icon and message; this one asks for 5.
-    icon: createElement('img', {
-      src: '/assets/icons/server-problem.png',
-      alt: '',
-      width: 30,
-      height: 30,
-      style: { filter: 'brightness(0) invert(1)', marginRight: -5 },
-    }),
-    durationMs: 2500,
-  });
+  showServerProblemBanner();
   if (failure.status === 401) {
     notificationBanner.show(
       plainErrorBanner(

@@ -5,10 +5,17 @@ let loading: Promise<ServiceModule> | undefined;
 
 /**
  * The service layer and the records it reads arrive on first use (fetched while the login page
- * idles): the code the login page starts with needs none of them until LOGIN is pressed.
+ * idles): the code the login page starts with needs none of them until LOGIN is pressed. A failed
+ * fetch is tried again at the next use.
  */
 export function loadServiceModule(): Promise<ServiceModule> {
-  loading ??= import('./api_service');
+  if (loading === undefined) {
+    const pending = import('./api_service');
+    loading = pending;
+    pending.catch(() => {
+      if (loading === pending) loading = undefined;
+    });
+  }
   return loading;
 }
 

@@ -4,6 +4,8 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiFailure } from '../../api/api_failure';
+import type { ApiService } from '../../api/api_service';
+import { showServerProblemBanner } from '../../api/server_problem_banner';
 import { apiService } from '../../api/service_loader';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { rootNavigatorKey, registry } from '../../constants/registry';
@@ -122,13 +124,20 @@ export function AuthenticationPage() {
       showEmptyFieldBanner();
       return;
     }
-    let token: Token;
+    let service: ApiService;
     let types: OrderControllerTypes;
     try {
-      [token, types] = await Promise.all([
-        (async () => (await apiService()).auth(new Auth(trim(user), trim(secret))))(),
-        loadOrderControllers(),
-      ]);
+      [service, types] = await Promise.all([apiService(), loadOrderControllers()]);
+    } catch (e) {
+      // The app's code for signing in did not arrive: the server is out of reach as far as the
+      // user can tell. The page stays; the next LOGIN fetches it again.
+      debugLog(`login: ${e instanceof Error ? e.message : String(e)}`);
+      showServerProblemBanner();
+      return;
+    }
+    let token: Token;
+    try {
+      token = await service.auth(new Auth(trim(user), trim(secret)));
     } catch (e) {
       // The service has shown what went wrong; the page stays as it is.
       if (e instanceof ApiFailure) return;

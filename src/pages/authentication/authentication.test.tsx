@@ -45,6 +45,8 @@ async function fillAndLogin(user: string, password: string) {
 }
 
 const rootNames = () => root.current.stack.map((e) => e.name);
+// The frame is pushed in the task after a successful sign-in.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('trim', () => {
   it.each([
@@ -103,6 +105,7 @@ describe('AuthenticationPage', () => {
     render(<AuthenticationPage />);
 
     await fillAndLogin('  demo ', ' pw {1} ');
+    await waitFor(() => expect(rootNames()).toEqual(['/login', '/home']));
 
     expect(auth.mock.calls).toEqual([[new Auth('demo', 'pw {1}')]]);
     expect(session.getUser()).toBe('  demo ');
@@ -169,6 +172,8 @@ describe('AuthenticationPage', () => {
       first(new Token('T1', 'Bearer'));
       second(new Token('T2', 'Bearer'));
     });
+    await waitFor(() => expect(rootNames()).toEqual(['/login', '/home']));
+    await settle();
 
     expect(auth).toHaveBeenCalledTimes(2);
     expect(rootNames()).toEqual(['/login', '/home']);
@@ -197,8 +202,7 @@ describe('AuthenticationPage', () => {
     vi.spyOn(ApiService.prototype, 'getOrderData').mockRejectedValue(new ApiFailure('Network Error'));
     render(<AuthenticationPage />);
     await fillAndLogin('demo', 'pw');
-    await act(async () => undefined);
-    expect(rootNames()).toEqual(['/login', '/home']);
+    await waitFor(() => expect(rootNames()).toEqual(['/login', '/home']));
     expect(registry.lookup(CartController).cartId).toBe(0);
   });
 
@@ -246,9 +250,8 @@ describe('AuthenticationPage taking over the page written into index.html', () =
     typeBeforeStart(' demo ', 'pw', null);
     shell.querySelector('.tv-shell')!.setAttribute('data-pressed', 'login');
     render(<AuthenticationPage />);
-    await act(async () => undefined);
+    await waitFor(() => expect(rootNames()).toEqual(['/login', '/home']));
     expect(auth.mock.calls).toEqual([[new Auth('demo', 'pw')]]);
-    expect(rootNames()).toEqual(['/login', '/home']);
   });
 
   it('sends nothing when LOGIN was not pressed, and a later start finds no page to take over', async () => {

@@ -112,8 +112,12 @@ export function AuthenticationPage() {
     void state.storage.erase();
     void state.storage.save({ user, type: token.type, token: token.token, password: secret });
     adoptOpenCartInBackground(registerOrderControllers(types), types);
-    const root = rootNavigatorKey.current;
-    if (root !== undefined && root.top?.name !== '/home') void root.push('/home');
+    // The frame is drawn in the next task, once the open cart's request has left: drawn at once,
+    // it would hold that request back for the whole of its first render.
+    window.setTimeout(() => {
+      const root = rootNavigatorKey.current;
+      if (root !== undefined && root.top?.name !== '/home') void root.push('/home');
+    }, 0);
   }
 
   async function login(): Promise<void> {

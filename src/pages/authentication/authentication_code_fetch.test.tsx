@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiService } from '../../api/api_service';
 import { authFailureTexts } from '../../api/texts';
@@ -52,9 +52,10 @@ describe('AuthenticationPage when the code for signing in does not arrive', () =
     expect(session.getToken()).toBeNull();
 
     await u.click(screen.getByRole('button', { name: authTexts.login }));
+    // The frame is pushed in the task after the sign-in.
+    await waitFor(() => expect(root.current.stack.map((e) => e.name)).toEqual(['/login', '/home']));
     expect(fetches.tried).toBe(3);
     expect(auth).toHaveBeenCalledTimes(1);
     expect(session.getToken()).toBe('T-new');
-    expect(root.current.stack.map((e) => e.name)).toEqual(['/login', '/home']);
   });
 });

@@ -1,6 +1,7 @@
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { config, serverOrigin } from '../config';
 import { session } from '../platform/session';
+import { loadOnce } from '../helpers/load_once';
 
 /** The base address of every request: the server origin followed by "/api/v1/". */
 export function baseUrl(): string {
@@ -26,23 +27,15 @@ export function requestHook(request: InternalAxiosRequestConfig): InternalAxiosR
 }
 
 type Axios = typeof import('axios').default;
-let axiosLoading: Promise<Axios> | undefined;
 let axiosLoaded: Axios | undefined;
 
 /**
  * The HTTP library, fetched on first use: the login page can show before it arrives. Loaded once;
  * a failed fetch is tried again by the next call.
  */
-export function loadHttpLibrary(): Promise<Axios> {
-  axiosLoading ??= import('axios').then(
-    (module) => (axiosLoaded = module.default),
-    (e: unknown) => {
-      axiosLoading = undefined;
-      throw e;
-    },
-  );
-  return axiosLoading;
-}
+export const loadHttpLibrary: () => Promise<Axios> = loadOnce(() =>
+  import('axios').then((module) => (axiosLoaded = module.default)),
+);
 
 /** Builds the configured HTTP client; a new one for every call, nothing is shared between calls. */
 export class DioUtil {

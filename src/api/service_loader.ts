@@ -1,23 +1,11 @@
+import { loadOnce } from '../helpers/load_once';
 import type { ApiService } from './api_service';
-
-type ServiceModule = typeof import('./api_service');
-let loading: Promise<ServiceModule> | undefined;
 
 /**
  * The service layer and the records it reads arrive on first use (fetched while the login page
- * idles): the code the login page starts with needs none of them until LOGIN is pressed. A failed
- * fetch is tried again at the next use.
+ * idles): the code the login page starts with needs none of them until LOGIN is pressed.
  */
-export function loadServiceModule(): Promise<ServiceModule> {
-  if (loading === undefined) {
-    const pending = import('./api_service');
-    loading = pending;
-    pending.catch(() => {
-      if (loading === pending) loading = undefined;
-    });
-  }
-  return loading;
-}
+export const loadServiceModule = loadOnce(() => import('./api_service'));
 
 /** A new ApiService, as every call takes one. */
 export async function apiService(): Promise<ApiService> {

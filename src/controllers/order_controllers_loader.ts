@@ -1,3 +1,5 @@
+import { loadOnce } from '../helpers/load_once';
+
 type CartModule = typeof import('./cart_controller');
 type ProductModule = typeof import('./product_controller');
 
@@ -8,26 +10,15 @@ export interface OrderControllerTypes {
   NoStoredUserError: CartModule['NoStoredUserError'];
 }
 
-let loading: Promise<OrderControllerTypes> | undefined;
-
 /**
  * The order controllers and the records they hold arrive on first use (fetched while the login
- * page idles): the login page needs them only once LOGIN has been answered. A failed fetch is
- * tried again at the next use.
+ * page idles): the login page needs them only once LOGIN is pressed.
  */
-export function loadOrderControllers(): Promise<OrderControllerTypes> {
-  if (loading === undefined) {
-    const pending = Promise.all([import('./cart_controller'), import('./product_controller')]).then(
-      ([cart, product]) => ({
-        CartController: cart.CartController,
-        ProductController: product.ProductController,
-        NoStoredUserError: cart.NoStoredUserError,
-      }),
-    );
-    loading = pending;
-    pending.catch(() => {
-      if (loading === pending) loading = undefined;
-    });
-  }
-  return loading;
-}
+export const loadOrderControllers = loadOnce(async (): Promise<OrderControllerTypes> => {
+  const [cart, product] = await Promise.all([import('./cart_controller'), import('./product_controller')]);
+  return {
+    CartController: cart.CartController,
+    ProductController: product.ProductController,
+    NoStoredUserError: cart.NoStoredUserError,
+  };
+});

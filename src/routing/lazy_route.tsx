@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { darkGrey, green, light } from '../constants/style';
 import type { RouteArguments } from '../models/route_arguments';
+import { loadOnce } from '../helpers/load_once';
 import { debugLog } from '../platform/debug_log';
 import { routeTexts } from './texts';
 
@@ -50,10 +51,10 @@ export function lazyRoute<M, K extends keyof M>(
 ): LazyRouteBuilder {
   type Page = ComponentType<Record<string, unknown>>;
   let loaded: Page | undefined;
-  let loading: Promise<Page> | undefined;
 
-  const loadPage = (): Promise<Page> => {
-    loading ??= load().then(
+  // A failure is forgotten, so that the next attempt fetches again.
+  const loadPage = loadOnce((): Promise<Page> =>
+    load().then(
       (module) => {
         const page = module[exportName];
         if (typeof page !== 'function' && typeof page !== 'object')
@@ -62,13 +63,10 @@ export function lazyRoute<M, K extends keyof M>(
         return loaded;
       },
       (e: unknown) => {
-        // Forget the failure so that the next attempt fetches again.
-        loading = undefined;
         throw new PageLoadError(e);
       },
-    );
-    return loading;
-  };
+    ),
+  );
   const preload = () => loadPage().then(() => undefined);
   preloaders.add(preload);
 

@@ -1,24 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-// Debian's chromium (or CHROMIUM_PATH); a browser download is never used.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', ['scripts/find_chromium.sh'], { encoding: 'utf8' }).trim();
-}
+import { chromiumArgs, chromiumPath } from './scripts/chromium';
 
 const executablePath = chromiumPath();
-const launchOptions = {
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-};
+const launchOptions = { executablePath, args: chromiumArgs };
 
 export default defineConfig({
   testDir: 'e2e',

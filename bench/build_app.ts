@@ -3,8 +3,9 @@
  * server on 127.0.0.1 that serves them the way the service does (gzip, hashed assets cached for
  * good, index.html never), and the Chromium to drive.
  */
+import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { execFileSync } from 'node:child_process';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -151,17 +152,7 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
   };
 }
 
-/** CHROMIUM_PATH, else what scripts/find_chromium.sh finds. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', [path.join(root, 'scripts/find_chromium.sh')], { encoding: 'utf8' }).trim();
+/** The benchmarks' browser: headless, the chromium every test drives, with the same flags. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 }
-
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];

@@ -11,11 +11,11 @@
  *
  *   npx tsx bench/cart_long.ts [runs] [lines]
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { envelope, token } from '../e2e/drill_fixtures';
 import { innerTop, signIn } from '../e2e/fixtures';
 import { startScriptedServer, type ScriptedServer } from '../e2e/scripted_server';
-import { buildApp, chromiumArgs, chromiumPath } from './build_app';
+import { buildApp, launchChromium } from './build_app';
 import { isMain, median, printTable, type BenchRow } from './table';
 
 export const firstCardGoalMs = 200;
@@ -170,11 +170,7 @@ export async function measureCartLong(runs = 5, lines = 500): Promise<Run[]> {
   const empty = envelope([longCart(0)]);
   const full = envelope([longCart(lines)]);
   scripted.on('GET', 'cart', () => (served.lines === 0 ? { json: empty } : { json: full, delayMs: 300 }));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
+  const browser = await launchChromium();
   try {
     const all: Run[] = [];
     for (let i = 0; i < runs; i++) all.push(await once(browser, scripted, served, lines));

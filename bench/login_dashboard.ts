@@ -5,9 +5,9 @@
  *
  *   npx tsx bench/login_dashboard.ts [runs]
  */
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, startServer } from '../server/app';
-import { buildApp, chromiumArgs, chromiumPath } from './build_app';
+import { buildApp, launchChromium } from './build_app';
 import { isMain, median, printTable, type BenchRow } from './table';
 
 export const totalGoalMs = 500;
@@ -81,11 +81,7 @@ function waits(run: Run): { path: string; wait: number }[] {
 export async function measureLoginDashboard(runs = 5): Promise<Run[]> {
   const staticDir = await buildApp();
   const service = await startServer({ dataDir: ':memory:', host: '127.0.0.1', port: 0, staticDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
+  const browser = await launchChromium();
   try {
     await once(browser, service.url); // warm-up, not counted
     const all: Run[] = [];

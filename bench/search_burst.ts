@@ -7,12 +7,12 @@
  *
  *   npx tsx bench/search_burst.ts [runs]
  */
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { envelope, token } from '../e2e/drill_fixtures';
 import { innerTop, signIn } from '../e2e/fixtures';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../e2e/scripted_server';
 import { listPageTexts } from '../src/pages/products/texts';
-import { buildApp, chromiumArgs, chromiumPath } from './build_app';
+import { buildApp, launchChromium } from './build_app';
 import { isMain, printTable, type BenchRow } from './table';
 
 /** Ten characters, one request each. */
@@ -111,11 +111,7 @@ export async function measureSearchBurst(runs = 3): Promise<BurstFigures[]> {
     const delayMs = filter === '' ? 0 : answerBaseMs + answerStepMs * (burst.length - filter.length);
     return { json: envelope(clientsFor(filter)), delayMs };
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
+  const browser = await launchChromium();
   try {
     const all: BurstFigures[] = [];
     for (let i = 0; i < runs; i++) all.push(await once(browser, scripted));

@@ -7,8 +7,8 @@
  *
  *   npx tsx bench/startup.ts [runs]
  */
-import { chromium, type Browser } from '@playwright/test';
-import { buildApp, buildBarePage, chromiumArgs, chromiumPath, serveStatic } from './build_app';
+import type { Browser } from '@playwright/test';
+import { buildApp, buildBarePage, launchChromium, serveStatic } from './build_app';
 import { isMain, median, printTable, type BenchRow } from './table';
 
 export const usableGoal = 1.5;
@@ -133,11 +133,7 @@ export async function measureStartup(runs = 7): Promise<StartupFigures[]> {
   const [appDir, bareDir] = await Promise.all([buildApp(), buildBarePage()]);
   const app = await serveStatic(appDir);
   const bare = await serveStatic(bareDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    headless: true,
-  });
+  const browser = await launchChromium();
   try {
     const figures: StartupFigures[] = [];
     for (const link of links) figures.push(await measureLink(browser, app.origin, bare.origin, link, runs));

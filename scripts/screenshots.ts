@@ -3,12 +3,12 @@
 // Builds nothing: it serves the test build in dist-e2e (see the README for the build command).
 //   npx tsx scripts/screenshots.ts
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { journeyViews, wholeJourney, type JourneyView } from '../e2e/journey_steps';
 import { startServer } from '../server/app';
+import { chromiumArgs, chromiumPath } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist-e2e');
@@ -39,11 +39,8 @@ async function main(): Promise<void> {
     if (!journeyViews.includes(view)) throw new Error(`the journey has no page "${view}"`);
   }
   mkdirSync(outDir, { recursive: true });
-  const executablePath = execFileSync('bash', [path.join(root, 'scripts', 'find_chromium.sh')], {
-    encoding: 'utf8',
-  }).trim();
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', staticDir: distDir });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

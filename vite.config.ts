@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { compileHints } from './scripts/compile_hints';
 import { precompress } from './scripts/precompress';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
 import { loginShellHtml } from './src/pages/authentication/login_shell';
@@ -69,8 +70,25 @@ function withoutCssVariablesTheme(): Plugin {
   };
 }
 
+// Code fetched ahead that then runs as an answer arrives, with nothing to wait on but the user:
+// the cart page and its cards, the open cart's controller, and the service layer with the records
+// it decodes every answer into.
+const compiledOnLoad = [
+  'src/pages/carts/carts.tsx',
+  'src/controllers/cart_controller.ts',
+  'src/api/api_service.ts',
+  'src/models/cart.ts',
+];
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkSettings(mode), loginShell(), withoutCssVariablesTheme(), precompress()],
+  plugins: [
+    react(),
+    checkSettings(mode),
+    loginShell(),
+    withoutCssVariablesTheme(),
+    compileHints(compiledOnLoad),
+    precompress(),
+  ],
   server: {
     // `npm run dev` talks to the reference service on the same origin through this proxy.
     proxy: {

@@ -1,7 +1,7 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Badge, Box, ButtonBase, IconButton, Toolbar, Tooltip } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { navigationController } from '../constants/controllers';
 import { registry } from '../constants/registry';
 import { bgGrey, darkGrey } from '../constants/style';
@@ -40,6 +40,8 @@ const badgeSx = {
   '& .MuiBadge-badge[data-empty="true"]': { display: 'none' },
 } as const;
 
+const badgeAnchor = { vertical: 'top', horizontal: 'right' } as const;
+
 function OrderIcon(props: { src: string; tooltip: string; testId: string }) {
   return (
     <Tooltip title={props.tooltip} enterTouchDelay={300}>
@@ -63,6 +65,42 @@ function OrderIcon(props: { src: string; tooltip: string; testId: string }) {
   );
 }
 
+const CartButton = memo(function CartButton() {
+  return (
+    <IconButton aria-label={topNavTexts.cart} onClick={() => void navigationController.navigateTo('/cart')}>
+      <Box
+        component="img"
+        src="/assets/icons/belvo-apple-cart.png"
+        alt=""
+        sx={{ width: 24, height: 24, objectFit: 'contain' }}
+      />
+    </IconButton>
+  );
+});
+
+// The count changes with every answer about the cart: only the badge is drawn again for it, not
+// the whole bar.
+const CartBadge = observer(function CartBadge({ cartController }: { cartController: CartController }) {
+  const counter = cartController.counterCart;
+  return (
+    <Badge
+      badgeContent={counter}
+      // Hidden by its own rule below rather than the toolkit's: the toolkit's hidden badge
+      // has a style of its own, so the first count to show would add a style rule to the
+      // page and have the whole page's style worked out again.
+      invisible={false}
+      showZero
+      // The number is shown in full, however large.
+      max={Number.MAX_SAFE_INTEGER}
+      anchorOrigin={badgeAnchor}
+      sx={badgeSx}
+      slotProps={{ badge: { 'data-testid': 'cart-badge', 'data-empty': counter < 1 } as object }}
+    >
+      <CartButton />
+    </Badge>
+  );
+});
+
 /** The title bar of the signed-in frame: menu button, logo, and the order in progress with the cart. */
 export const TopNavigationBar = observer(function TopNavigationBar(props: { scaffoldKey: ScaffoldKey }) {
   const [state] = useState(() => ({
@@ -75,7 +113,6 @@ export const TopNavigationBar = observer(function TopNavigationBar(props: { scaf
 
   const client = productController.selectedClient;
   const destination = productController.selectedDestination;
-  const counter = cartController.counterCart;
 
   return (
     <AppBar
@@ -149,31 +186,7 @@ export const TopNavigationBar = observer(function TopNavigationBar(props: { scaf
                 testId="order-destination"
               />
             )}
-            <Badge
-              badgeContent={counter}
-              // Hidden by its own rule below rather than the toolkit's: the toolkit's hidden badge
-              // has a style of its own, so the first count to show would add a style rule to the
-              // page and have the whole page's style worked out again.
-              invisible={false}
-              showZero
-              // The number is shown in full, however large.
-              max={Number.MAX_SAFE_INTEGER}
-              anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-              sx={badgeSx}
-              slotProps={{ badge: { 'data-testid': 'cart-badge', 'data-empty': counter < 1 } as object }}
-            >
-              <IconButton
-                aria-label={topNavTexts.cart}
-                onClick={() => void navigationController.navigateTo('/cart')}
-              >
-                <Box
-                  component="img"
-                  src="/assets/icons/belvo-apple-cart.png"
-                  alt=""
-                  sx={{ width: 24, height: 24, objectFit: 'contain' }}
-                />
-              </IconButton>
-            </Badge>
+            <CartBadge cartController={cartController} />
           </Box>
         </Box>
       </Toolbar>

@@ -82,7 +82,8 @@ export class CartController {
         destinationId: observable,
         deliveryDate: observable.ref,
         productDetail: observable.ref,
-        cartProducts: observable.shallow,
+        // Always replaced whole, never changed in place: a long cart is not copied into a proxy.
+        cartProducts: observable.ref,
         filter: observable,
         sort: observable,
         page: observable,

@@ -147,34 +147,45 @@ const fade = keyframes`
   40% { opacity: 1; }
 `;
 
+const cycle = 1.2;
+// The dots are plain elements placed and timed by one style rule set: the indicator comes and goes
+// with every request, and one styled element costs far less to show and take down than twelve.
+const dotRules = Object.fromEntries(
+  Array.from({ length: DOT_COUNT }, (_, i) => [
+    `& > span:nth-of-type(${i + 1})`,
+    {
+      transform: `rotate(${(360 / DOT_COUNT) * i}deg)`,
+      // A static, graded circle when the user asked for less motion.
+      '&::before': { opacity: 1 - i / DOT_COUNT, animationDelay: `${-cycle + (cycle / DOT_COUNT) * i}s` },
+    },
+  ]),
+);
+const dots = Array.from({ length: DOT_COUNT }, (_, i) => <span key={i} />);
+
 function FadingCircle({ size, color }: { size: number; color: string }): JSX.Element {
-  const cycle = 1.2;
   return (
-    <Box aria-hidden sx={{ position: 'relative', width: size, height: size }}>
-      {Array.from({ length: DOT_COUNT }, (_, i) => (
-        <Box
-          key={i}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            transform: `rotate(${(360 / DOT_COUNT) * i}deg)`,
-            '&::before': {
-              content: '""',
-              display: 'block',
-              margin: '0 auto',
-              width: '15%',
-              height: '15%',
-              borderRadius: '50%',
-              backgroundColor: color,
-              // A static, graded circle when the user asked for less motion.
-              opacity: 1 - i / DOT_COUNT,
-              animation: `${fade} ${cycle}s infinite ease-in-out both`,
-              animationDelay: `${-cycle + (cycle / DOT_COUNT) * i}s`,
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-            },
-          }}
-        />
-      ))}
+    <Box
+      aria-hidden
+      sx={{
+        position: 'relative',
+        width: size,
+        height: size,
+        '& > span': { position: 'absolute', inset: 0 },
+        '& > span::before': {
+          content: '""',
+          display: 'block',
+          margin: '0 auto',
+          width: '15%',
+          height: '15%',
+          borderRadius: '50%',
+          backgroundColor: color,
+          animation: `${fade} ${cycle}s infinite ease-in-out both`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        },
+        ...dotRules,
+      }}
+    >
+      {dots}
     </Box>
   );
 }

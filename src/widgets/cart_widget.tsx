@@ -159,11 +159,11 @@ const cardStyles = (theme: Theme) => {
     },
     '.cart-card__top': { display: 'flex', alignItems: 'flex-start', gap: '10px' },
     '.cart-card__heading': { width: '50vw', maxWidth: 'calc(100% - 90px)', margin: '10px', minWidth: 0 },
-    '.cart-card__spacer': { height: 10, flexShrink: 0 },
     '.cart-card__fields': {
       display: 'flex',
       alignItems: 'flex-start',
       gap: '10px',
+      marginTop: '10px',
       marginLeft: '10px',
       marginRight: '10px',
     },
@@ -429,7 +429,6 @@ export const CartWidget = memo(
             <p className="cart-card__price">€ {twoDecimals(line.price ?? 0)}</p>
           </div>
         </div>
-        <div className="cart-card__spacer" />
         <div className="cart-card__fields">
           <div>
             <label className="cart-card__label" id={`${uid}-unit`}>

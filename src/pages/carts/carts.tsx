@@ -1,6 +1,6 @@
-import { Box, ButtonBase, Link, Typography } from '@mui/material';
+import { Box, ButtonBase, GlobalStyles, Link, Typography, type Theme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { forwardRef, useEffect, useRef, useState, type HTMLAttributes } from 'react';
+import { forwardRef, memo, useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { navigationController } from '../../constants/controllers';
@@ -19,18 +19,9 @@ const cardGap = 10;
 /** Cards that fill the tallest screen the app is used on (a tablet in portrait). */
 const firstScreenCards = Math.ceil(1366 / (cartCardHeight + cardGap));
 
-// Every card scrolled into the list gets a slot: plain elements with constant styles, which
-// React sets once when it creates them.
-const slotStyle = { height: cartCardHeight, paddingBottom: cardGap, boxSizing: 'content-box' } as const;
-// What a card shows for the frame or two before it is built: its outline.
-const placeholderStyle = {
-  height: '100%',
-  boxSizing: 'border-box',
-  borderRadius: '10px',
-  border: '2px solid rgba(158, 158, 158, 0.2)',
-  backgroundColor: '#FFFFFF',
-} as const;
-const cardPlaceholder = <div style={placeholderStyle} />;
+// Every card scrolled into the list gets a slot, and for the frame or two before the card is built
+// its outline: plain elements of the page's style sheet.
+const cardPlaceholder = <div className="cart-slot__outline" />;
 
 // The list pads the column itself, so that the scrollbar stays at the page's edge.
 const ListBody = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function ListBody(props, ref) {
@@ -51,48 +42,98 @@ const NoOpenOrder = () => (
   </Typography>
 );
 
+// The list's slots, header and footer, drawn from one style sheet like the cards: slots come and
+// go at every scroll step, and header and footer are drawn again with every answer (the count,
+// the total), inside the same task as the first cards.
+const listStyles = (theme: Theme) => {
+  const text = { ...theme.typography.body1, margin: 0, color: darkGrey };
+  return {
+    '.cart-slot': { height: cartCardHeight, paddingBottom: cardGap, boxSizing: 'content-box' },
+    '.cart-slot__outline': {
+      height: '100%',
+      boxSizing: 'border-box',
+      borderRadius: '10px',
+      border: '2px solid rgba(158, 158, 158, 0.2)',
+      backgroundColor: '#FFFFFF',
+    },
+    '.cart-list__header': { padding: '10px 10px 0' },
+    '.cart-list__title': { ...text, fontSize: 24, fontWeight: 700, marginBottom: 10 },
+    '.cart-list__empty': { ...text, fontSize: 16, marginBottom: 10 },
+    '.cart-list__footer': { padding: '0 10px 10px' },
+    '.cart-list__space': { height: 10 },
+    '.cart-list__total': { ...text, fontSize: 24, fontWeight: 700 },
+    '.cart-list__actions': { display: 'flex', justifyContent: 'flex-end' },
+    // Two classes, so that these win over the button's own rule whatever the order of the sheets.
+    '.cart-list__footer .cart-list__proceed': {
+      color: '#FFFFFF',
+      backgroundColor: darkBrown,
+      borderRadius: '6px',
+      padding: '10px 16px',
+      fontSize: 14,
+    },
+    '.cart-list__footer .cart-list__proceed.Mui-disabled': { opacity: 0.45 },
+  };
+};
+const listStyleSheet = <GlobalStyles styles={listStyles} />;
+
 // Header and footer are components of their own: the list keeps them mounted across redraws.
 const ListHeader = observer(function ListHeader({ context: cartController }: { context: CartController }) {
   return (
-    <Box sx={{ pt: '10px', px: '10px' }}>
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: darkGrey, mb: '10px' }}>
+    <div className="cart-list__header">
+      <h1 className="cart-list__title">
         {cartsTexts.orderNumber}
         {cartController.orderCart.id}
-      </Typography>
-      {cartController.cartProducts.length === 0 && (
-        <Typography sx={{ fontSize: 16, color: darkGrey, mb: '10px' }}>{cartsTexts.noLines}</Typography>
-      )}
-    </Box>
+      </h1>
+      {cartController.cartProducts.length === 0 && <p className="cart-list__empty">{cartsTexts.noLines}</p>}
+    </div>
   );
 });
 
 const ListFooter = observer(function ListFooter({ context: cartController }: { context: CartController }) {
   const counter = cartController.counterCart;
   return (
-    <Box sx={{ pb: '10px', px: '10px' }}>
-      {counter !== 0 && <Box sx={{ height: 10 }} />}
-      <Typography sx={{ fontSize: 24, fontWeight: 700, color: darkGrey }} data-testid="cart-total">
+    <div className="cart-list__footer">
+      {counter !== 0 && <div className="cart-list__space" />}
+      <p className="cart-list__total" data-testid="cart-total">
         {cartsTexts.totalLine(counter, twoDecimals(cartController.totalCart))}
-      </Typography>
-      <Box sx={{ height: 10 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      </p>
+      <div className="cart-list__space" />
+      <div className="cart-list__actions">
         <ButtonBase
+          className="cart-list__proceed"
           disabled={counter === 0}
           onClick={() => void navigationController.navigateTo('/cart/detail')}
-          sx={{
-            color: '#FFFFFF',
-            bgcolor: darkBrown,
-            borderRadius: '6px',
-            px: '16px',
-            py: '10px',
-            fontSize: 14,
-            '&.Mui-disabled': { opacity: 0.45 },
-          }}
         >
           {cartsTexts.proceed}
         </ButtonBase>
-      </Box>
-    </Box>
+      </div>
+    </div>
+  );
+});
+
+const listComponents = { Header: ListHeader, Footer: ListFooter, List: ListBody };
+
+// One card in its slot. The list draws its rows again at every scroll step; a row whose line and
+// edits are the same stops here.
+const CartSlot = memo(function CartSlot(props: {
+  line: Cart;
+  state: CartWidgetState;
+  cartController: CartController;
+  onRemove: (line: Cart) => void;
+  shown: RefObject<boolean>;
+}) {
+  const { line, onRemove } = props;
+  return (
+    <div className="cart-slot">
+      <DeferredMount placeholder={cardPlaceholder} shown={props.shown}>
+        <CartWidget
+          line={line}
+          state={props.state}
+          cartController={props.cartController}
+          onDelete={() => onRemove(line)}
+        />
+      </DeferredMount>
+    </div>
   );
 });
 
@@ -101,14 +142,29 @@ const ListFooter = observer(function ListFooter({ context: cartController }: { c
  * the way on to the order summary. The lines are fetched again each time the page opens.
  */
 export const Carts = observer(function Carts() {
-  const [state] = useState(() => ({
-    cartController: registry.register(new CartController()),
-    // Card edits by line id; see CartWidgetState.
-    drafts: new Map<number, CartWidgetState>(),
-  }));
+  const [state] = useState(() => {
+    const cartController = registry.register(new CartController());
+    return {
+      cartController,
+      // Card edits by line id; see CartWidgetState.
+      drafts: new Map<number, CartWidgetState>(),
+      // The draft last found valid for each line as the service sent it: the list asks for the
+      // drafts of every card in view each time it scrolls.
+      checked: new WeakMap<Cart, CartWidgetState>(),
+      remove(line: Cart): void {
+        const lineId = line.id ?? 0;
+        const index = cartController.cartProducts.indexOf(line);
+        cartController.withoutLine(lineId);
+        // Refused or unanswered: the card comes back at once, whether or not the refetch gets through.
+        startWithoutWaiting(cartController.deleteCartProduct(cartController.cartId, lineId), () =>
+          cartController.withLineBack(line, index),
+        );
+      },
+    };
+  });
   // Cards of the first screen are built at once, cards scrolled in later a moment after their slot.
   const cardsShown = useRef(false);
-  const { cartController, drafts } = state;
+  const { cartController, drafts, checked } = state;
 
   useEffect(() => {
     startWithoutWaiting(cartController.getCartProducts());
@@ -131,20 +187,12 @@ export const Carts = observer(function Carts() {
   function draftFor(line: Cart): CartWidgetState {
     const id = line.id ?? 0;
     const held = drafts.get(id);
-    if (held !== undefined && held.signature === lineSignature(line)) return held;
-    const fresh = new CartWidgetState(line);
-    drafts.set(id, fresh);
-    return fresh;
-  }
-
-  function remove(line: Cart): void {
-    const lineId = line.id ?? 0;
-    const index = cartController.cartProducts.indexOf(line);
-    cartController.withoutLine(lineId);
-    // Refused or unanswered: the card comes back at once, whether or not the refetch gets through.
-    startWithoutWaiting(cartController.deleteCartProduct(cartController.cartId, lineId), () =>
-      cartController.withLineBack(line, index),
-    );
+    if (held !== undefined && checked.get(line) === held) return held;
+    const draft =
+      held !== undefined && held.signature === lineSignature(line) ? held : new CartWidgetState(line);
+    drafts.set(id, draft);
+    checked.set(line, draft);
+    return draft;
   }
 
   const lines = cartController.cartProducts;
@@ -152,6 +200,7 @@ export const Carts = observer(function Carts() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <CartCardStyles />
+      {listStyleSheet}
       <Virtuoso<Cart, CartController>
         style={{ flex: 1, height: '100%' }}
         data={lines}
@@ -160,18 +209,15 @@ export const Carts = observer(function Carts() {
         initialItemCount={Math.min(lines.length, firstScreenCards)}
         computeItemKey={(_index, line) => line.id ?? `line-${_index}`}
         context={cartController}
-        components={{ Header: ListHeader, Footer: ListFooter, List: ListBody }}
+        components={listComponents}
         itemContent={(_index, line) => (
-          <div style={slotStyle}>
-            <DeferredMount placeholder={cardPlaceholder} shown={cardsShown}>
-              <CartWidget
-                line={line}
-                state={draftFor(line)}
-                cartController={cartController}
-                onDelete={() => remove(line)}
-              />
-            </DeferredMount>
-          </div>
+          <CartSlot
+            line={line}
+            state={draftFor(line)}
+            cartController={cartController}
+            onRemove={state.remove}
+            shown={cardsShown}
+          />
         )}
       />
     </Box>

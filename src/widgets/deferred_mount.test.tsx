@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { memo, useRef, useState } from 'react';
 import { DeferredMount } from './deferred_mount';
 
@@ -13,10 +13,12 @@ const Placeholder = memo(function Placeholder(props: { name: string }) {
   return <p>…</p>;
 });
 
-let addRow: (name: string) => void = () => {};
+let addRows: (...names: string[]) => void = () => {};
+let removeRow: (name: string) => void = () => {};
 function List(props: { first: string[] }) {
   const [rows, setRows] = useState(props.first);
-  addRow = (name) => setRows((r) => [...r, name]);
+  addRows = (...names) => setRows((r) => [...r, ...names]);
+  removeRow = (name) => setRows((r) => r.filter((n) => n !== name));
   const shown = useRef(false);
   return (
     <>
@@ -33,6 +35,8 @@ beforeEach(() => {
   drawn = [];
 });
 
+const built = () => drawn.filter((d) => d.startsWith('row ')).map((d) => d.slice(4));
+
 describe('DeferredMount', () => {
   it('builds the rows mounted with the list at once, without a placeholder', () => {
     render(<List first={['a', 'b', 'c']} />);
@@ -42,7 +46,7 @@ describe('DeferredMount', () => {
   it('draws a row mounted later as its placeholder first, then builds it', () => {
     render(<List first={['a']} />);
     drawn = [];
-    act(() => addRow('b'));
+    act(() => addRows('b'));
     expect(drawn).toEqual(['placeholder b', 'row b']);
     expect(screen.getByText('b')).toBeInTheDocument();
     expect(screen.queryByText('…')).toBeNull();
@@ -50,7 +54,28 @@ describe('DeferredMount', () => {
 
   it('builds at once the first rows of a list that was drawn empty', () => {
     render(<List first={[]} />);
-    act(() => addRow('a'));
+    act(() => addRows('a'));
     expect(drawn).toEqual(['row a']);
+  });
+
+  it('builds rows scrolled in together one at a time, each after the frame that shows the one before', async () => {
+    render(<List first={['a']} />);
+    drawn = [];
+    act(() => addRows('b', 'c', 'd'));
+    expect(built()).toEqual(['b']);
+    expect(screen.getAllByText('…')).toHaveLength(2);
+    await waitFor(() => expect(built()).toEqual(['b', 'c', 'd']));
+    expect(screen.queryByText('…')).toBeNull();
+  });
+
+  it('never builds a row that leaves before its turn, and goes on with the next ones', async () => {
+    render(<List first={['a']} />);
+    drawn = [];
+    act(() => addRows('b', 'c', 'd'));
+    act(() => removeRow('c'));
+    // Rows scrolled in after one left are built too.
+    act(() => addRows('e'));
+    await waitFor(() => expect(built()).toEqual(['b', 'd', 'e']));
+    expect(screen.queryByText('…')).toBeNull();
   });
 });

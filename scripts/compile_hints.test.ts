@@ -49,9 +49,10 @@ describe('compileHints', () => {
     const chunks = await buildWith(dir, ['list.js']);
     const hinted = chunks.filter((c) => c.code.startsWith(`${compileHintComment}\n`));
     expect(hinted.map((c) => c.moduleIds.map((id) => path.basename(id)))).toEqual([['list.js']]);
-    expect(hinted[0].code.split(compileHintComment)).toHaveLength(2);
+    expect(hinted[0]?.code.split(compileHintComment)).toHaveLength(2);
     // The start-up chunk, the other page and the shared module's chunk keep their code as built.
     const entry = chunks.find((c) => c.isEntry);
+    expect(entry).toBeDefined();
     expect(entry?.code).not.toContain(compileHintComment);
     expect(chunks.filter((c) => c.code.includes(compileHintComment))).toHaveLength(1);
   });

@@ -77,18 +77,6 @@ const watch = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-// A fixed piece of work timed in the page at the same throttling, just before the cart opens: how
-// fast this host is at the moment, so that a slow figure can be told from a slow machine.
-const referenceWork = `(() => {
-  const start = performance.now();
-  let sink = 0;
-  for (let round = 0; round < 20; round++) {
-    const rows = Array.from({ length: 500 }, (_, i) => ({ id: i, name: 'Articolo ' + i, price: i * 1.5 }));
-    sink += JSON.parse(JSON.stringify(rows)).sort((a, b) => b.price - a.price)[0].id;
-  }
-  return sink > 0 ? performance.now() - start : NaN;
-})()`;
-
 // The last cart request's answer, as the browser timed it.
 const readFirstRender = `(() => {
   const answers = performance.getEntriesByType('resource').filter((r) => new URL(r.name).pathname === '/api/v1/cart');
@@ -107,8 +95,6 @@ interface Run {
   scrollLongest: number;
   scrollTasks: number;
   scrollMs: number;
-  /** The reference work, in ms. */
-  reference: number;
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -143,7 +129,6 @@ async function once(
     await innerTop(page).and(page.locator('[data-route="/home"]')).waitFor();
     await page.waitForLoadState('networkidle');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const reference = (await page.evaluate(referenceWork)) as number;
     await page.evaluate('window.__watchCards = true');
     served.lines = lines;
     await innerTop(page)
@@ -171,7 +156,6 @@ async function once(
       scrollLongest: longest(scrollStart, scrollEnd),
       scrollTasks: tasks.filter((t) => t.start >= scrollStart && t.start <= scrollEnd).length,
       scrollMs: scrollEnd - scrollStart,
-      reference,
     };
   } finally {
     await context.close();
@@ -216,12 +200,6 @@ export function rowsOf(all: Run[], lines: number): BenchRow[] {
       goal: `<= ${longestTaskGoalMs} ms`,
       ok: scroll <= longestTaskGoalMs,
     },
-    {
-      figure: `cart benchmark: the host's speed, a fixed piece of work at 4x CPU, median of ${all.length}`,
-      value: ms(median(all.map((r) => r.reference))),
-      goal: '(shown)',
-      ok: true,
-    },
   ];
 }
 
@@ -237,8 +215,7 @@ if (isMain(import.meta.url)) {
       for (const r of all)
         console.log(
           `answer to card ${ms(r.toCard)}, shown ${ms(r.toShown)}, longest task then ${ms(r.renderLongest)}; ` +
-            `scrolling ${ms(r.scrollMs)}: ${r.scrollTasks} tasks over 50 ms, longest ${ms(r.scrollLongest)}; ` +
-            `reference work ${ms(r.reference)}`,
+            `scrolling ${ms(r.scrollMs)}: ${r.scrollTasks} tasks over 50 ms, longest ${ms(r.scrollLongest)}`,
         );
       printTable(rowsOf(all, lines));
     })

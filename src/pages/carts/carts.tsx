@@ -19,8 +19,8 @@ const cardGap = 10;
 /** Cards that fill the tallest screen the app is used on (a tablet in portrait). */
 const firstScreenCards = Math.ceil(1366 / (cartCardHeight + cardGap));
 
-// Every card scrolled into the list gets a slot, and for the frame or two before the card is built
-// its outline: plain elements of the page's style sheet.
+// Every card scrolled into the list gets a slot, and its outline until the card is built: plain
+// elements of the page's style sheet.
 const cardPlaceholder = <div className="cart-slot__outline" />;
 
 // The list pads the column itself, so that the scrollbar stays at the page's edge.

@@ -5,8 +5,9 @@ import { preloadRoutes } from './lazy_route';
 
 /**
  * Once the first page is up and the browser has nothing else to do, fetches what signing in needs
- * next: the HTTP library, the service layer, the order controllers, the signed-in frame and the code of every section. A failure here costs
- * nothing: the page that needs the code fetches it again and shows its own outcome.
+ * next: the HTTP library, the service layer, the order controllers, the signed-in frame and the
+ * code of every section. A failure here costs nothing: the page that needs the code fetches it
+ * again and shows its own outcome.
  */
 export function prefetchWhenIdle(): void {
   const run = () => {

@@ -143,16 +143,21 @@ const cardStyles = (theme: Theme) => {
       pointerEvents: 'none',
     },
   } as const;
+  // The card's shape, as high as the list's slot for it; alone, the outline a card shows until
+  // it is built.
+  const frame = {
+    borderRadius: '10px',
+    border: '2px solid rgba(158, 158, 158, 0.2)',
+    backgroundColor: '#FFFFFF',
+    height: '100%',
+    boxSizing: 'border-box',
+  } as const;
   return {
+    '.cart-card__outline': frame,
     '.cart-card': {
-      borderRadius: '10px',
-      border: '2px solid rgba(158, 158, 158, 0.2)',
-      backgroundColor: '#FFFFFF',
+      ...frame,
       color: theme.palette.text.primary,
       boxShadow: theme.shadows[4],
-      // As high as the list's slot for it.
-      height: '100%',
-      boxSizing: 'border-box',
       overflow: 'hidden',
       display: 'flex',
       flexDirection: 'column',

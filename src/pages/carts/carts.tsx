@@ -19,9 +19,8 @@ const cardGap = 10;
 /** Cards that fill the tallest screen the app is used on (a tablet in portrait). */
 const firstScreenCards = Math.ceil(1366 / (cartCardHeight + cardGap));
 
-// Every card scrolled into the list gets a slot, and its outline until the card is built: plain
-// elements of the page's style sheet.
-const cardPlaceholder = <div className="cart-slot__outline" />;
+// Every card scrolled into the list gets a slot, and the card's outline until the card is built.
+const cardPlaceholder = <div className="cart-card__outline" />;
 
 // The list pads the column itself, so that the scrollbar stays at the page's edge.
 const ListBody = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function ListBody(props, ref) {
@@ -49,13 +48,6 @@ const listStyles = (theme: Theme) => {
   const text = { ...theme.typography.body1, margin: 0, color: darkGrey };
   return {
     '.cart-slot': { height: cartCardHeight, paddingBottom: cardGap, boxSizing: 'content-box' },
-    '.cart-slot__outline': {
-      height: '100%',
-      boxSizing: 'border-box',
-      borderRadius: '10px',
-      border: '2px solid rgba(158, 158, 158, 0.2)',
-      backgroundColor: '#FFFFFF',
-    },
     '.cart-list__header': { padding: '10px 10px 0' },
     '.cart-list__title': { ...text, fontSize: 24, fontWeight: 700, marginBottom: 10 },
     '.cart-list__empty': { ...text, fontSize: 16, marginBottom: 10 },

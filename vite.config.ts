@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compileHints } from './scripts/compile_hints';
+import { importRetry } from './scripts/import_retry';
 import { precompress } from './scripts/precompress';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
 import { loginShellHtml } from './src/pages/authentication/login_shell';
@@ -87,6 +88,7 @@ export default defineConfig(({ mode }) => ({
     loginShell(),
     withoutCssVariablesTheme(),
     compileHints(compiledOnLoad),
+    importRetry(),
     precompress(),
   ],
   server: {

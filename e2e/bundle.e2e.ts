@@ -91,9 +91,12 @@ test.describe('pages loaded on demand', () => {
     page,
     service,
   }) => {
+    // Some browsers (Chromium 150, older Android WebViews) keep an import that failed failed for
+    // the document, without asking again: the address that failed never answers here again, as
+    // there, so only a fetch under a new address brings the page in.
     let blocked = true;
-    await page.route(/\/assets\/dashboard-[\w-]+\.js$/, (route) =>
-      blocked ? route.abort() : route.continue(),
+    await page.route(/\/assets\/dashboard-[\w-]+\.js(\?.*)?$/, (route) =>
+      blocked || new URL(route.request().url()).search === '' ? route.abort() : route.continue(),
     );
     await openApp(page, service.url);
     await signIn(page, 'demo');

@@ -15,6 +15,7 @@ import { NotificationBannerHost } from './platform/notification_banner';
 import { pageOverlay } from './platform/page_overlay';
 import { platformName } from './platform/native';
 import { lazyRoute } from './routing/lazy_route';
+import { followTabTitle } from './routing/tab_title';
 import { createAppTheme } from './theme';
 
 /** The platform's own page transition for root routes: a slide on iOS, a zoom elsewhere. */
@@ -87,8 +88,12 @@ export function MyApp(props: {
 
   useEffect(() => {
     void lockPortrait();
-    document.title = 'Dashboard';
-    return listenBackAction(handleBackAction);
+    const stopTitle = followTabTitle(() => rootNavigatorKey.current, '/home');
+    const stopBack = listenBackAction(handleBackAction);
+    return () => {
+      stopTitle();
+      stopBack();
+    };
   }, []);
 
   return (

@@ -9,6 +9,7 @@ import { ScaffoldKey } from './helpers/scaffold_key';
 import { Navigator, NavigatorState, useRefuseBack } from './platform/navigator';
 import { PageOverlay } from './platform/page_overlay';
 import { generateRoute } from './routing/router';
+import { followTabTitle } from './routing/tab_title';
 import { SignedInProviders } from './signed_in_providers';
 import { LargeScreen } from './widgets/large_screen';
 import { MainDrawer } from './widgets/main_drawer';
@@ -32,6 +33,7 @@ export const SiteLayout = observer(function SiteLayout() {
     return el;
   });
   useRefuseBack();
+  useEffect(() => followTabTitle(() => navigationController.navigatorKey.current), [navigationController]);
   useEffect(() => {
     scaffoldKey.mounted = true;
     return () => {

@@ -8,7 +8,7 @@ import { Paginator } from '../../models/paginator';
 import { parseJson } from '../../platform/json';
 import { standInRoot } from '../../test_support/stand_in_root';
 import { confirmationDialogTexts } from '../../widgets/confirmation_dialog';
-import { MessagesPage } from './message';
+import { MessagesPage, messageDateText } from './message';
 import { messagesTexts } from './texts';
 
 standInRoot('/home');
@@ -93,5 +93,58 @@ describe('MessagesPage', () => {
     done();
     await settle();
     expect(get.mock.calls.map(([, p]) => p)).toEqual([1, 1]);
+  });
+
+  it('heads the date column "Data"', async () => {
+    serve();
+    await openPage();
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toContain('Data');
+    expect(screen.queryByText('Data ordine')).toBeNull();
+  });
+
+  it('a tap on a row opens the message whole; its bin opens only the deletion', async () => {
+    const long = 'Riga uno di un avviso lungo.\n' + 'Consegne sospese per inventario. '.repeat(20);
+    rows.push(
+      message(
+        JSON.stringify({
+          id: 7,
+          user_id: 'D',
+          client_id: 'C',
+          destination_code: '1',
+          text: long,
+          created_at: '2024-03-05T10:15:30.000Z',
+        }),
+      ),
+    );
+    try {
+      serve();
+      await openPage();
+      await openDialogFor(7);
+      await userEvent.click(screen.getByRole('button', { name: confirmationDialogTexts.cancel }));
+      await closed();
+      await userEvent.click(screen.getByRole('row', { name: messagesTexts.openLabel(7) }));
+      const view = await screen.findByRole('dialog');
+      expect(within(view).getByTestId('message-text').textContent).toBe(long);
+      expect(within(view).getByTestId('message-date')).toHaveTextContent(messageDateText(rows[3]!));
+      await userEvent.click(within(view).getByRole('button', { name: messagesTexts.close }));
+      await closed();
+    } finally {
+      rows.pop();
+    }
+  });
+
+  it('"Elimina" in an opened message asks first, then deletes that message', async () => {
+    const { del } = serve();
+    await openPage();
+    screen.getByRole('row', { name: messagesTexts.openLabel(5) }).focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: messagesTexts.delete }),
+    );
+    const confirm = await screen.findByRole('dialog', { name: messagesTexts.confirmTitle });
+    expect(del).not.toHaveBeenCalled();
+    await userEvent.click(within(confirm).getByRole('button', { name: confirmationDialogTexts.confirm }));
+    await closed();
+    expect(del.mock.calls).toEqual([[5]]);
   });
 });

@@ -2,6 +2,11 @@ import MailIcon from '@mui/icons-material/Mail';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
   InputAdornment,
   InputBase,
   Table,
@@ -14,8 +19,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { registry } from '../../constants/registry';
-import { light, lightGreen } from '../../constants/style';
+import { darkBrown, darkGrey, light, lightGreen, lightGrey } from '../../constants/style';
 import { MessageController } from '../../controllers/message_controller';
+import { openableRow } from '../../helpers/openable_row';
 import { scrollToTop } from '../../helpers/scroll_to_top';
 import type { Message } from '../../models/message';
 import { BinButton } from '../../widgets/bin_button';
@@ -38,6 +44,8 @@ export const MessagesPage = observer(function MessagesPage() {
   const [searchText, setSearchText] = useState('');
   // The message whose bin icon opened the dialog; null while the dialog is closed.
   const [messageIdToDelete, setMessageIdToDelete] = useState<number | null>(null);
+  // The message opened whole by a tap on its row.
+  const [openMessage, setOpenMessage] = useState<Message | null>(null);
 
   const firstDisplay = useRef(true);
   useEffect(() => {
@@ -87,7 +95,12 @@ export const MessagesPage = observer(function MessagesPage() {
             </TableHead>
             <TableBody>
               {messageController.messages.map((message) => (
-                <TableRow key={message.id} data-testid="message-row">
+                <TableRow
+                  key={message.id}
+                  data-testid="message-row"
+                  aria-label={messagesTexts.openLabel(message.id)}
+                  {...openableRow(() => setOpenMessage(message))}
+                >
                   <TableCell sx={cellSx}>
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
                       <MailIcon aria-hidden sx={{ fontSize: 18 }} />
@@ -110,7 +123,10 @@ export const MessagesPage = observer(function MessagesPage() {
                   <TableCell sx={cellSx}>
                     <BinButton
                       label={messagesTexts.deleteLabel(message.id)}
-                      onClick={() => setMessageIdToDelete(message.id)}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        setMessageIdToDelete(message.id);
+                      }}
                     />
                   </TableCell>
                 </TableRow>
@@ -130,6 +146,14 @@ export const MessagesPage = observer(function MessagesPage() {
           }}
         />
       </Box>
+      <MessageView
+        message={openMessage}
+        onClose={() => setOpenMessage(null)}
+        onDelete={(id) => {
+          setOpenMessage(null);
+          setMessageIdToDelete(id);
+        }}
+      />
       <ConfirmationDialog
         open={messageIdToDelete !== null}
         title={messagesTexts.confirmTitle}
@@ -141,3 +165,67 @@ export const MessagesPage = observer(function MessagesPage() {
     </Box>
   );
 });
+
+const viewButtonSx = (color: string) =>
+  ({
+    bgcolor: color,
+    color: '#FFFFFF',
+    borderRadius: '6px',
+    textTransform: 'none',
+    px: 2,
+    '&:hover': { bgcolor: color },
+  }) as const;
+
+/** One message read whole: its text as written (line breaks kept), its date, and its deletion. */
+function MessageView(props: {
+  message: Message | null;
+  onClose: () => void;
+  onDelete: (id: number) => void;
+}) {
+  // Kept while the dialog fades out, so its content does not vanish before it does.
+  const shown = useRef<Message | null>(null);
+  if (props.message !== null) shown.current = props.message;
+  const message = shown.current;
+  return (
+    <Dialog
+      open={props.message !== null}
+      onClose={props.onClose}
+      scroll="paper"
+      fullWidth
+      maxWidth="sm"
+      aria-labelledby="message-view-title"
+    >
+      {message !== null && (
+        <>
+          <DialogTitle id="message-view-title" sx={{ color: darkGrey }}>
+            {messagesTexts.viewTitle(message.id)}
+          </DialogTitle>
+          <DialogContent dividers>
+            <Box
+              component="p"
+              data-testid="message-date"
+              sx={{ m: 0, mb: '12px', color: darkGrey, fontSize: 14 }}
+            >
+              {messageDateText(message)}
+            </Box>
+            <Box
+              component="p"
+              data-testid="message-text"
+              sx={{ m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: '#000000' }}
+            >
+              {message.text}
+            </Box>
+          </DialogContent>
+          <DialogActions sx={{ px: 3, py: 2 }}>
+            <Button onClick={props.onClose} sx={viewButtonSx(lightGrey)}>
+              {messagesTexts.close}
+            </Button>
+            <Button onClick={() => props.onDelete(message.id)} sx={viewButtonSx(darkBrown)}>
+              {messagesTexts.delete}
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}

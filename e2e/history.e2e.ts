@@ -37,7 +37,7 @@ test('search and filter orders by delivery date, then open one', async ({ page, 
   const search = innerTop(page).getByRole('textbox', { name: 'Cerca' });
   await search.fill('Esportato');
   await expect(rows.first()).toBeVisible();
-  await expect(rows.getByRole('cell', { name: 'Confermato', exact: true })).toHaveCount(0);
+  await expect(rows.locator('[data-field="status"]', { hasText: /^Confermato$/ })).toHaveCount(0);
 
   // By delivery date: from the 1st of this month, the search cleared.
   await search.fill('');
@@ -52,12 +52,14 @@ test('search and filter orders by delivery date, then open one', async ({ page, 
     `[{"field":"delivery_date","operator":">=","value":"${today.getFullYear()}-${month}-01T00:00:00.000Z"}]`,
   );
   await expect(rows.first()).toBeVisible();
-  const days = await rows.evaluateAll((trs) => trs.map((tr) => tr.children[3]?.textContent ?? ''));
+  const days = await rows.evaluateAll((trs) =>
+    trs.map((tr) => tr.querySelector('[data-field="deliveryDate"]')?.textContent ?? ''),
+  );
   expect(days.length).toBeGreaterThan(0);
   for (const day of days) expect(day.slice(3)).toBe(`${month}-${today.getFullYear()}`);
 
   // Open the first: the detail shows the same delivery day as its row.
-  const id = (await rows.first().getByRole('cell').first().textContent())?.trim() ?? '';
+  const id = (await rows.first().locator('[data-field="id"]').textContent())?.trim() ?? '';
   await rows.first().click();
   const detail = innerTop(page).and(page.locator('[data-route="/orders/detail"]'));
   await detail.waitFor();
@@ -91,7 +93,7 @@ test('a delivery at 23:30 UTC shows the next day, the same on the table and the 
   await innerTop(page).getByRole('textbox', { name: 'Cerca' }).fill(String(late.id));
   const row = innerTop(page).getByTestId('order-row');
   await expect(row).toHaveCount(1);
-  await expect(row.getByRole('cell').nth(3)).toHaveText(day);
+  await expect(row.locator('[data-field="deliveryDate"]')).toHaveText(day);
   await row.click();
   const detail = innerTop(page).and(page.locator('[data-route="/orders/detail"]'));
   await expect(detail.getByText(`Data consegna: ${day}`)).toBeVisible();

@@ -86,7 +86,7 @@ test('demo reorders a past order of another destination into a new cart', async 
   await innerTop(page).getByRole('textbox', { name: 'Cerca' }).fill(String(order.id));
   const row = innerTop(page)
     .getByTestId('order-row')
-    .filter({ has: page.getByRole('cell', { name: String(order.id), exact: true }) });
+    .filter({ has: page.locator('[data-field="id"]', { hasText: new RegExp(`^${order.id}$`) }) });
   await row.click();
   const detail = innerTop(page).and(page.locator('[data-route="/orders/detail"]'));
   await detail.waitFor();
@@ -177,7 +177,7 @@ test("demo reorders a past order of the open cart's destination into that cart",
   await innerTop(page).getByRole('textbox', { name: 'Cerca' }).fill(String(order.id));
   await innerTop(page)
     .getByTestId('order-row')
-    .filter({ has: page.getByRole('cell', { name: String(order.id), exact: true }) })
+    .filter({ has: page.locator('[data-field="id"]', { hasText: new RegExp(`^${order.id}$`) }) })
     .click();
   const detail = innerTop(page).and(page.locator('[data-route="/orders/detail"]'));
   await detail.getByRole('button', { name: 'Riordina' }).click();

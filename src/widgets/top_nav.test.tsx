@@ -65,6 +65,39 @@ describe('TopNavigationBar', () => {
     expect(badge()).not.toBeVisible();
   });
 
+  it.each([
+    [820, true],
+    [768, true],
+    [767, false],
+    [390, false],
+  ])('at width %i shows the names beside the icons: %s', (width, shown) => {
+    const wide = window.innerWidth;
+    act(() => {
+      window.innerWidth = width;
+      window.dispatchEvent(new Event('resize'));
+    });
+    try {
+      renderBar();
+      const { product } = controllers();
+      change(() => {
+        product.selectedClient = new Client({ id: 'C1', name: 'Gino Srl' });
+        product.selectedDestination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
+      });
+      const names = [
+        screen.queryByTestId('order-client-name'),
+        screen.queryByTestId('order-destination-name'),
+      ];
+      expect(names.map((n) => n?.textContent ?? null)).toEqual(
+        shown ? ['Gino Srl', 'Trattoria Da Gino'] : [null, null],
+      );
+    } finally {
+      act(() => {
+        window.innerWidth = wide;
+        window.dispatchEvent(new Event('resize'));
+      });
+    }
+  });
+
   it('names the customer by its company-name part when it has no name', () => {
     renderBar();
     change(

@@ -8,6 +8,7 @@ import { bgGrey, darkGrey } from '../constants/style';
 import { CartController } from '../controllers/cart_controller';
 import { ProductController } from '../controllers/product_controller';
 import type { ScaffoldKey } from '../helpers/scaffold_key';
+import { clientName, destinationName } from '../helpers/order_names';
 import { isAtLeastMedium, useScreenWidth } from '../helpers/responsiveness';
 
 export const topNavTexts = {
@@ -42,7 +43,10 @@ const badgeSx = {
 
 const badgeAnchor = { vertical: 'top', horizontal: 'right' } as const;
 
-function OrderIcon(props: { src: string; tooltip: string; testId: string }) {
+/** Widest a name beside its icon grows on the title bar before it is cut with an ellipsis. */
+const nameMaxWidth = 180;
+
+function OrderIcon(props: { src: string; tooltip: string; testId: string; showName: boolean }) {
   return (
     <Tooltip title={props.tooltip} enterTouchDelay={300}>
       {/* A picture named by the tooltip's text; focusable so that the keyboard can show it too. */}
@@ -54,12 +58,33 @@ function OrderIcon(props: { src: string; tooltip: string; testId: string }) {
         sx={{
           display: 'inline-flex',
           flexShrink: 0,
+          minWidth: 0,
           p: '20px 8px 8px 8px',
           outline: 'none',
           '&:focus-visible': { outline: `2px solid ${darkGrey}`, outlineOffset: '-4px', borderRadius: '4px' },
         }}
       >
         <Box component="img" src={props.src} alt="" sx={{ width: 24, height: 24, objectFit: 'contain' }} />
+        {props.showName && props.tooltip !== '' && (
+          <Box
+            component="span"
+            aria-hidden
+            data-testid={`${props.testId}-name`}
+            sx={{
+              ml: '6px',
+              maxWidth: nameMaxWidth,
+              alignSelf: 'center',
+              fontSize: 14,
+              fontWeight: 600,
+              color: darkGrey,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {props.tooltip}
+          </Box>
+        )}
       </Box>
     </Tooltip>
   );
@@ -163,8 +188,10 @@ export const TopNavigationBar = observer(function TopNavigationBar(props: { scaf
           </ButtonBase>
           <Box
             data-testid="order-group"
+            // On a tablet the group takes the spare width too, for the names beside the icons.
             sx={{
               width: '38vw',
+              flexGrow: wide ? 1 : 0,
               flexShrink: 1,
               minWidth: 0,
               display: 'flex',
@@ -175,15 +202,17 @@ export const TopNavigationBar = observer(function TopNavigationBar(props: { scaf
             {client.id !== null && (
               <OrderIcon
                 src="/assets/icons/4.png"
-                tooltip={client.name ?? client.firstPartCompanyNameClient ?? ''}
+                tooltip={clientName(client)}
                 testId="order-client"
+                showName={wide}
               />
             )}
             {destination.id !== null && (
               <OrderIcon
                 src="/assets/icons/5.png"
-                tooltip={destination.companyName ?? ''}
+                tooltip={destinationName(destination)}
                 testId="order-destination"
+                showName={wide}
               />
             )}
             <CartBadge cartController={cartController} />

@@ -8,6 +8,8 @@ import { CartController } from '../../controllers/cart_controller';
 import { NavigationController } from '../../controllers/navigation_controller';
 import { ProductController } from '../../controllers/product_controller';
 import { Cart } from '../../models/cart';
+import { Client } from '../../models/client';
+import { Destination } from '../../models/destination';
 import { Order } from '../../models/order';
 import { DateTime } from '../../platform/date_time';
 import { parseJson, type JsonWritableObject } from '../../platform/json';
@@ -70,6 +72,23 @@ describe('CartDetail', () => {
     expect(screen.getByTestId('delivery-date')).toHaveTextContent('DATA CONSEGNA: 2024-03-05 00:00:00.000');
     expect(screen.getByTestId('detail-total')).toHaveTextContent(/^TOTALE: € 15\.75$/);
     expect(screen.getByText(cartDetailTexts.disclaimer)).toBeInTheDocument();
+  });
+
+  it('names the customer and the destination in words, and leaves out the one not chosen', () => {
+    held([1]);
+    const products = registry.lookup(ProductController);
+    runInAction(() => {
+      products.selectedClient = new Client({ id: 'C1', firstPartCompanyNameClient: 'GINO SRL' });
+      products.selectedDestination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
+    });
+    const { unmount } = render(<CartDetail />);
+    expect(screen.getByTestId('order-parties')).toHaveTextContent(
+      'Cliente: GINO SRLDestinazione: Trattoria Da Gino',
+    );
+    unmount();
+    runInAction(() => (products.selectedClient = new Client()));
+    render(<CartDetail />);
+    expect(screen.getByTestId('order-parties').textContent).toBe('Destinazione: Trattoria Da Gino');
   });
 
   it('shows nothing after the date label when no date is held', () => {

@@ -7,6 +7,7 @@ import { CartController } from '../../controllers/cart_controller';
 import { twoDecimals } from '../../helpers/number_text';
 import { useNavigatorOrNull } from '../../platform/navigator';
 import { ConfirmationOrder } from '../../widgets/confirmation_order';
+import { OrderParties } from '../../widgets/order_parties';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { ProductDetailWidget } from '../../widgets/product_detail';
 import { cartDetailTexts, confirmationTexts } from './texts';
@@ -37,6 +38,10 @@ export const CartDetail = observer(function CartDetail() {
           elevation={4}
           sx={{ borderRadius: '10px', border: '2px solid rgba(158, 158, 158, 0.2)', p: '10px' }}
         >
+          <OrderParties
+            client={cartController.productController.selectedClient}
+            destination={cartController.productController.selectedDestination}
+          />
           {cartController.cartProducts.map((line, index) => (
             <ProductDetailWidget
               key={`${line.id ?? 'line'}-${index}`}

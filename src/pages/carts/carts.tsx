@@ -11,6 +11,7 @@ import { twoDecimals } from '../../helpers/number_text';
 import type { Cart } from '../../models/cart';
 import { CartCardStyles, CartWidget, CartWidgetState, lineSignature } from '../../widgets/cart_widget';
 import { DeferredMount } from '../../widgets/deferred_mount';
+import { OrderParties } from '../../widgets/order_parties';
 import { cartsTexts } from './texts';
 
 /** Height of one card in the list, and the space under it. */
@@ -76,6 +77,10 @@ const ListHeader = observer(function ListHeader({ context: cartController }: { c
         {cartsTexts.orderNumber}
         {cartController.orderCart.id}
       </h1>
+      <OrderParties
+        client={cartController.productController.selectedClient}
+        destination={cartController.productController.selectedDestination}
+      />
       {cartController.cartProducts.length === 0 && <p className="cart-list__empty">{cartsTexts.noLines}</p>}
     </div>
   );

@@ -9,6 +9,8 @@ import { config } from '../../config';
 import { registry } from '../../constants/registry';
 import { NavigationController } from '../../controllers/navigation_controller';
 import { OrdersController } from '../../controllers/orders_controller';
+import { Cart } from '../../models/cart';
+import { Client } from '../../models/client';
 import { Destination } from '../../models/destination';
 import { Order } from '../../models/order';
 import { Paginator } from '../../models/paginator';
@@ -166,13 +168,59 @@ describe('OrdersPage', () => {
     expect(items(sent(get).at(-1)?.q ?? '')).toHaveLength(1);
   });
 
-  it('shows the row cells: short destination with the whole name as tooltip, empty missing date, "null" status', async () => {
+  it('shows the row cells: the whole destination name, empty missing date, "null" status', async () => {
     serveOrders([order(7, { createdAt: null, status: null })]);
     await openPage();
     const cells = within(screen.getByTestId('order-row')).getAllByRole('cell');
-    expect(cells.map((c) => c.textContent)).toEqual(['7', 'Ristorante...', '', '05-03-2024', 'null', '']);
-    await userEvent.hover(within(cells[1]!).getByText('Ristorante...'));
-    expect(await screen.findByRole('tooltip')).toHaveTextContent('Ristorante Al Ponte');
+    expect(cells.map((c) => c.textContent)).toEqual([
+      '7',
+      'Ristorante Al Ponte',
+      '',
+      '05-03-2024',
+      'null',
+      '',
+    ]);
+  });
+
+  it('below 600 wide shows each order as a card with customer, whole destination, days, total and state', async () => {
+    const wide = window.innerWidth;
+    window.innerWidth = 390;
+    try {
+      const client = new Client({ name: 'Trattoria Da Mario' });
+      const line = (price: number) => new Cart({ price, quantity: 1, priceSingleProduct: price });
+      serveOrders([
+        order(10130, {
+          destination: new Destination({ companyName: 'Hotel Belvedere sul Lago di Garda', client }),
+          cartDetails: [line(122.5), line(63.25)],
+        }),
+      ]);
+      const byId = vi.spyOn(ApiService.prototype, 'getOrderById').mockResolvedValue(order(10130));
+      vi.spyOn(NavigationController.prototype, 'navigateTo').mockResolvedValue(undefined);
+      await openPage();
+      expect(screen.queryByRole('table')).toBeNull();
+      const card = screen.getByTestId('order-row');
+      const field = (name: string) => card.querySelector(`[data-field="${name}"]`)?.textContent;
+      expect(
+        ['id', 'client', 'destination', 'createdAt', 'deliveryDate', 'total', 'status'].map(field),
+      ).toEqual([
+        '10130',
+        'Trattoria Da Mario',
+        'Hotel Belvedere sul Lago di Garda',
+        '01-03-2024',
+        '05-03-2024',
+        '185.75',
+        'Esportato',
+      ]);
+      await userEvent.click(within(card).getByRole('button', { name: ordersTexts.deleteInfo }));
+      expect(await screen.findByRole('dialog')).toHaveTextContent(config.salesOfficeEmail);
+      expect(byId).not.toHaveBeenCalled();
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await userEvent.click(card);
+      expect(byId.mock.calls).toEqual([[10130]]);
+    } finally {
+      window.innerWidth = wide;
+    }
   });
 
   it('opens the freshly fetched order, and ignores further row taps while it is loading', async () => {

@@ -13,14 +13,14 @@ import {
   TableCell,
   TableHead,
   TableRow,
-  Tooltip,
+  Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
-import { light, lightGreen } from '../../constants/style';
+import { darkGrey, light, lightGreen } from '../../constants/style';
 import {
   encodeDateFilters,
   OrdersController,
@@ -28,7 +28,8 @@ import {
 } from '../../controllers/orders_controller';
 import { openableRow } from '../../helpers/openable_row';
 import { scrollToTop } from '../../helpers/scroll_to_top';
-import { truncateText } from '../../helpers/utility_functions';
+import { twoDecimals } from '../../helpers/number_text';
+import { clientName, destinationName } from '../../helpers/order_names';
 import type { Order } from '../../models/order';
 import { RouteArguments } from '../../models/route_arguments';
 import type { DateTime } from '../../platform/date_time';
@@ -77,8 +78,89 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
 }
 
 const cellSx = { px: '4px', py: '8px', fontSize: { xs: 12, md: 15 } } as const;
-// A day stays on one line; on a narrow phone the table scrolls sideways instead.
+// A day stays on one line; a long destination name wraps instead of being cut.
 const dayCellSx = { ...cellSx, whiteSpace: 'nowrap' } as const;
+const nameCellSx = { ...cellSx, overflowWrap: 'anywhere' } as const;
+
+/** An order's total: the sum of its lines' prices; empty when the list gave no lines. */
+export function orderTotalText(order: Order): string {
+  if (order.cartDetails === null) return '';
+  let total = 0;
+  for (const line of order.cartDetails) total += line.price ?? 0;
+  return twoDecimals(total);
+}
+
+const cardLineSx = { fontSize: 14, color: darkGrey, overflowWrap: 'anywhere' } as const;
+
+/** One order on a narrow screen: everything the table's row shows, and the customer and total, in one card. */
+function OrderCard(props: { order: Order; onOpen: () => void; onInfo: () => void }) {
+  const { order } = props;
+  const t = ordersTexts.card;
+  const total = orderTotalText(order);
+  const row = openableRow(props.onOpen);
+  return (
+    <Box
+      component="li"
+      data-testid="order-row"
+      aria-label={`${t.number}${String(order.id)}`}
+      {...row}
+      sx={{
+        ...row.sx,
+        listStyle: 'none',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '8px',
+        p: '12px',
+        border: '1px solid #E0E0E0',
+        borderRadius: '10px',
+        bgcolor: '#FFFFFF',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <ShoppingCartIcon aria-hidden sx={{ fontSize: 18, color: darkGrey }} />
+          <Typography sx={{ fontWeight: 700, fontSize: 16, color: darkGrey }}>
+            {t.number}
+            <span data-field="id">{String(order.id)}</span>
+          </Typography>
+        </Box>
+        <Typography sx={cardLineSx}>
+          {t.client}
+          <span data-field="client">{clientName(order.destination?.client)}</span>
+        </Typography>
+        <Typography sx={cardLineSx}>
+          {t.destination}
+          <span data-field="destination">{destinationName(order.destination)}</span>
+        </Typography>
+        <Typography sx={cardLineSx}>
+          {t.createdAt}
+          <span data-field="createdAt">{localDayText(order.createdAt)}</span>
+        </Typography>
+        <Typography sx={cardLineSx}>
+          {t.deliveryDate}
+          <span data-field="deliveryDate">{localDayText(order.deliveryDate)}</span>
+        </Typography>
+        {total !== '' && (
+          <Typography sx={{ ...cardLineSx, fontWeight: 700 }}>
+            {t.total}
+            <span data-field="total">{total}</span>
+          </Typography>
+        )}
+        <Typography sx={cardLineSx}>
+          {t.status}
+          <span data-field="status">{String(order.status)}</span>
+        </Typography>
+      </Box>
+      <BinButton
+        label={ordersTexts.deleteInfo}
+        onClick={(e) => {
+          e.stopPropagation();
+          props.onInfo();
+        }}
+      />
+    </Box>
+  );
+}
 
 /** The order history: search, date filter on the order or the delivery date, a table of orders. */
 export const OrdersPage = observer(function OrdersPage() {
@@ -234,57 +316,80 @@ export const OrdersPage = observer(function OrdersPage() {
               </>
             )}
           </Box>
-          <Box sx={{ overflowX: 'auto', mt: '10px' }}>
-            <Table size="small">
-              <TableHead>
-                <TableRow>
-                  <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.id}</TableCell>
-                  <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.destination}</TableCell>
-                  <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.createdAt}</TableCell>
-                  <TableCell sx={{ ...cellSx, width: '20vw' }}>{ordersTexts.columns.deliveryDate}</TableCell>
-                  <TableCell sx={{ ...cellSx, width: '10vw' }}>{ordersTexts.columns.status}</TableCell>
-                  <TableCell sx={{ ...cellSx, width: '5vw' }}>{ordersTexts.columns.actions}</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {ordersController.orders.map((order, index) => {
-                  const name = order.destination?.companyName ?? '';
-                  return (
-                    <TableRow
-                      key={order.id ?? `row-${index}`}
-                      hover
-                      data-testid="order-row"
-                      {...openableRow(() => handleOrderRowClick(order))}
-                    >
-                      <TableCell sx={cellSx}>
-                        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-                          <ShoppingCartIcon aria-hidden sx={{ fontSize: 18 }} />
-                          {String(order.id)}
-                        </Box>
-                      </TableCell>
-                      <TableCell sx={cellSx}>
-                        <Tooltip title={name} enterTouchDelay={300} describeChild>
-                          <span>{truncateText(name, 10)}</span>
-                        </Tooltip>
-                      </TableCell>
-                      <TableCell sx={dayCellSx}>{localDayText(order.createdAt)}</TableCell>
-                      <TableCell sx={dayCellSx}>{localDayText(order.deliveryDate)}</TableCell>
-                      <TableCell sx={cellSx}>{String(order.status)}</TableCell>
-                      <TableCell sx={cellSx}>
-                        <BinButton
-                          label={ordersTexts.deleteInfo}
-                          onClick={(e) => {
-                            e.stopPropagation();
-                            setInfoOpen(true);
-                          }}
-                        />
-                      </TableCell>
-                    </TableRow>
-                  );
-                })}
-              </TableBody>
-            </Table>
-          </Box>
+          {!layout.row ? (
+            <Box
+              component="ul"
+              data-testid="order-cards"
+              sx={{ m: 0, mt: '10px', p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}
+            >
+              {ordersController.orders.map((order, index) => (
+                <OrderCard
+                  key={order.id ?? `card-${index}`}
+                  order={order}
+                  onOpen={() => handleOrderRowClick(order)}
+                  onInfo={() => setInfoOpen(true)}
+                />
+              ))}
+            </Box>
+          ) : (
+            <Box sx={{ overflowX: 'auto', mt: '10px' }}>
+              <Table size="small">
+                <TableHead>
+                  <TableRow>
+                    <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.id}</TableCell>
+                    <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.destination}</TableCell>
+                    <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.createdAt}</TableCell>
+                    <TableCell sx={{ ...cellSx, width: '20vw' }}>
+                      {ordersTexts.columns.deliveryDate}
+                    </TableCell>
+                    <TableCell sx={{ ...cellSx, width: '10vw' }}>{ordersTexts.columns.status}</TableCell>
+                    <TableCell sx={{ ...cellSx, width: '5vw' }}>{ordersTexts.columns.actions}</TableCell>
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {ordersController.orders.map((order, index) => {
+                    const name = destinationName(order.destination);
+                    return (
+                      <TableRow
+                        key={order.id ?? `row-${index}`}
+                        hover
+                        data-testid="order-row"
+                        {...openableRow(() => handleOrderRowClick(order))}
+                      >
+                        <TableCell sx={cellSx} data-field="id">
+                          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+                            <ShoppingCartIcon aria-hidden sx={{ fontSize: 18 }} />
+                            {String(order.id)}
+                          </Box>
+                        </TableCell>
+                        <TableCell sx={nameCellSx} data-field="destination">
+                          {name}
+                        </TableCell>
+                        <TableCell sx={dayCellSx} data-field="createdAt">
+                          {localDayText(order.createdAt)}
+                        </TableCell>
+                        <TableCell sx={dayCellSx} data-field="deliveryDate">
+                          {localDayText(order.deliveryDate)}
+                        </TableCell>
+                        <TableCell sx={cellSx} data-field="status">
+                          {String(order.status)}
+                        </TableCell>
+                        <TableCell sx={cellSx}>
+                          <BinButton
+                            label={ordersTexts.deleteInfo}
+                            onClick={(e) => {
+                              e.stopPropagation();
+                              setInfoOpen(true);
+                            }}
+                          />
+                        </TableCell>
+                      </TableRow>
+                    );
+                  })}
+                </TableBody>
+              </Table>
+            </Box>
+          )}
         </Box>
       </Box>
       <Box sx={{ p: '8px', flexShrink: 0 }}>

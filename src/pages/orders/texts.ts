@@ -19,6 +19,15 @@ export const ordersTexts = {
     actions: 'Azioni',
   },
   deleteInfo: 'Come eliminare un ordine',
+  card: {
+    number: 'Ordine ',
+    client: 'Cliente: ',
+    destination: 'Destinazione: ',
+    createdAt: 'Data ordine: ',
+    deliveryDate: 'Data consegna: ',
+    total: 'Totale: € ',
+    status: 'Stato: ',
+  },
   infoFirstLine: (email: string = config.salesOfficeEmail) =>
     `Per eliminare l'ordine, inviare una mail a ${email}`,
   infoSecondLine: (phone: string = config.salesOfficePhone) =>

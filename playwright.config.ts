@@ -19,6 +19,9 @@ export default defineConfig({
     locale: 'it-IT',
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The app's service worker would fetch the whole build behind every test; the tests of the
+    // installed app and of offline use allow it.
+    serviceWorkers: 'block',
     launchOptions,
   },
   projects: [

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile_hints';
 import { importRetry } from './scripts/import_retry';
 import { precompress } from './scripts/precompress';
@@ -81,6 +82,68 @@ const compiledOnLoad = [
   'src/models/cart.ts',
 ];
 
+/**
+ * The installable web app: its manifest, and a service worker that keeps the built app (so that it
+ * starts without a connection) and the product pictures it showed. API answers are never kept by
+ * the worker: the app keeps the few it shows offline itself, per user, and erases them at logout.
+ * The native shell carries the app in its own package and never registers the worker.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    // A new version waits until the user taps "Aggiorna" (src/platform/service_worker.ts).
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Tavrino',
+      short_name: 'Tavrino',
+      description: 'Ordini per la forza vendita',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#F7F7F7',
+      theme_color: '#F4F4F4',
+      lang: 'it',
+      icons: [
+        { src: '/assets/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/assets/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/assets/icons/app-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    includeManifestIcons: false,
+    workbox: {
+      // The app itself; of the typeface only the Latin files a browser fetches for Italian text.
+      globPatterns: ['**/*.{js,css,html,png}', 'assets/mulish-latin-*.woff2'],
+      globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/images\//],
+      cleanupOutdatedCaches: true,
+      // The first worker takes the open page at once; later ones wait for "Aggiorna".
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          // Product pictures of this origin: shown at once from the cache, refreshed behind.
+          // Another origin's pictures are left to the browser (the worker's content policy
+          // lets it fetch only from its own origin).
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/images/'),
+          handler: 'StaleWhileRevalidate',
+          method: 'GET',
+          options: {
+            cacheName: 'product-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -89,6 +152,7 @@ export default defineConfig(({ mode }) => ({
     withoutCssVariablesTheme(),
     compileHints(compiledOnLoad),
     importRetry(),
+    installableApp(),
     precompress(),
   ],
   server: {

@@ -126,6 +126,9 @@ describe('shipped pictures', () => {
         'assets/icons/5.png',
         'assets/icons/belvo-apple-cart.png',
         'assets/icons/server-problem.png',
+        'assets/icons/app-192.png',
+        'assets/icons/app-512.png',
+        'assets/icons/app-maskable-512.png',
       ].sort(),
     );
   });
@@ -159,6 +162,9 @@ describe('shipped pictures', () => {
     ['assets/icons/4.png', 'transparent'],
     ['assets/icons/belvo-apple-cart.png', 'transparent'],
     ['assets/icons/server-problem.png', 'transparent'],
+    ['assets/icons/app-512.png', 'transparent'],
+    // A launcher masks it with its own shape: any transparent corner would show as a hole.
+    ['assets/icons/app-maskable-512.png', 'opaque'],
   ] as const)('%s has %s corners', (output, kind) => {
     const asset = rendered.get(output);
     expect(asset).toBeDefined();

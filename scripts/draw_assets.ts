@@ -41,6 +41,11 @@ export const ASSETS: readonly AssetSpec[] = [
   { source: 'icon_cart.svg', output: 'assets/icons/belvo-apple-cart.png', width: 120, height: 120 },
   // White on transparent: it sits at 30x30 on the red connection-problem banner.
   { source: 'icon_server_problem.svg', output: 'assets/icons/server-problem.png', width: 120, height: 120 },
+  // The installed app's icons, named by the web app manifest: launchers pick 192 or 512; the
+  // maskable one is cut to the launcher's own shape.
+  { source: 'app_icon.svg', output: 'assets/icons/app-192.png', width: 192, height: 192 },
+  { source: 'app_icon.svg', output: 'assets/icons/app-512.png', width: 512, height: 512 },
+  { source: 'app_icon_maskable.svg', output: 'assets/icons/app-maskable-512.png', width: 512, height: 512 },
 ];
 
 // The wordmarks use the app's own typeface. resvg reads only TrueType/OpenType, and @fontsource ships

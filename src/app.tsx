@@ -17,6 +17,7 @@ import { platformName } from './platform/native';
 import { lazyRoute } from './routing/lazy_route';
 import { followTabTitle } from './routing/tab_title';
 import { createAppTheme } from './theme';
+import { UpdateBanner } from './widgets/update_banner';
 
 /** The platform's own page transition for root routes: a slide on iOS, a zoom elsewhere. */
 export function nativeTransition(): Transition {
@@ -113,6 +114,7 @@ export function MyApp(props: {
           <Navigator navKey={rootNavigatorKey} make={make} testId="root-navigator" />
         </div>
         <NotificationBannerHost />
+        <UpdateBanner />
       </LoadingToastHost>
     </ThemeProvider>
   );

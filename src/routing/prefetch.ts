@@ -1,6 +1,7 @@
 import { loadHttpLibrary } from '../api/dio_utils';
 import { loadServiceModule } from '../api/service_loader';
 import { loadOrderControllers } from '../controllers/order_controllers_loader';
+import { appUpdate } from '../platform/service_worker';
 import { preloadRoutes } from './lazy_route';
 
 /**
@@ -15,6 +16,8 @@ export function prefetchWhenIdle(): void {
     loadServiceModule().catch(() => undefined);
     loadOrderControllers().catch(() => undefined);
     void preloadRoutes();
+    // After the first page: installing the worker fetches the whole app once more.
+    void appUpdate.register();
   };
   // WebKit (the iOS shell) has no idle callback: a short wait after the first render instead.
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });

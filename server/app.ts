@@ -6,7 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { configDefaults } from '../src/config_defaults';
-import { authenticate, DEFAULT_THROTTLE, hashPassword, LoginThrottle, type ThrottleSettings } from './auth';
+import { authenticate, hashPassword } from './auth';
 import type { ServiceContext } from './context';
 import { emptyAllTables, openDatabase, type Db } from './db';
 import { HttpError } from './http_errors';
@@ -18,6 +18,7 @@ import { messageRoutes } from './routes/messages';
 import { orderRoutes } from './routes/orders';
 import { productRoutes } from './routes/products';
 import { sessionRoutes } from './routes/session';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './sign_in_throttle';
 import { ensurePlanningDays, seedDemoData } from './seed';
 
 export const DEFAULT_PORT = 8080;
@@ -152,7 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     db,
     now,
     tokenTtlMs: (options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS) * 3_600_000,
-    throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.loginThrottle }),
+    throttle: new SignInThrottle(db, { ...DEFAULT_THROTTLE, ...options.loginThrottle }, now),
     officeAddresses: [
       options.salesOfficeEmail ?? configDefaults.salesOfficeEmail,
       options.technicalSupportEmail ?? configDefaults.technicalSupportEmail,

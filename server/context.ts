@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser, LoginThrottle } from './auth';
+import type { AuthUser } from './auth';
 import type { Db } from './db';
 import type { RateLimit } from './limits';
+import type { SignInThrottle } from './sign_in_throttle';
 import { unauthorized } from './http_errors';
 
 declare module 'fastify' {
@@ -19,7 +20,7 @@ export interface ServiceContext {
   db: Db;
   now: () => number;
   tokenTtlMs: number;
-  throttle: LoginThrottle;
+  throttle: SignInThrottle;
   /** The two addresses problem reports may go to. */
   officeAddresses: readonly string[];
   /** The largest quantity one cart line may have. */

@@ -288,12 +288,28 @@ const MIGRATIONS: readonly Migration[] = [
   CREATE TRIGGER article_groups_delete_version AFTER DELETE ON article_groups
     BEGIN UPDATE catalogue_version SET version = version + 1; END;
   `,
+  // Sign-in attempts of the last window, kept in the database rather than in the process, so that
+  // every instance serving one database counts the same guesses and a restart forgets none.
+  // "username" is folded to lower case; "pending" is 1 while the attempt's password is checked.
+  `
+  CREATE TABLE sign_in_attempts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    pending INTEGER NOT NULL CHECK (pending IN (0, 1))
+  );
+  CREATE INDEX sign_in_attempts_pair ON sign_in_attempts(username, address, at);
+  CREATE INDEX sign_in_attempts_address ON sign_in_attempts(address, at);
+  CREATE INDEX sign_in_attempts_at ON sign_in_attempts(at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Tables holding business data, children before parents, as a reset empties them. */
 export const DATA_TABLES = [
+  'sign_in_attempts',
   'outbox',
   'messages',
   'cart_details',

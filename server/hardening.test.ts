@@ -1,7 +1,10 @@
 // @vitest-environment node
 // What a hostile or hurried client finds: parallel guesses, floods of costly requests, a forged
 // Host header, connections that send nothing or never finish, and the headers every answer needs.
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import {
   count,
   expectJsonError,
@@ -26,8 +29,13 @@ function statuses(replies: { status: number }[]): Record<number, number> {
 
 describe('sign-in under a burst of parallel guesses', () => {
   it.each([
-    ['one user name', () => 'demo2', { maxFailuresPerUser: 5, maxFailuresPerAddress: 1000 }, 5],
-    ['one address', (i: number) => `nobody${i}`, { maxFailuresPerUser: 5, maxFailuresPerAddress: 20 }, 20],
+    [
+      'one user name from one address',
+      () => 'demo2',
+      { maxFailuresPerPair: 5, maxFailuresPerAddress: 1000 },
+      5,
+    ],
+    ['one address', (i: number) => `nobody${i}`, { maxFailuresPerPair: 5, maxFailuresPerAddress: 20 }, 20],
   ])(
     'checks no more guesses for %s than the limit; the rest get 429',
     async (_case, username, throttle, limit) => {
@@ -49,7 +57,7 @@ describe('sign-in under a burst of parallel guesses', () => {
 
   it('refuses the right password sent while the allowed wrong guesses are still being checked', async () => {
     const service = await startTestService({
-      loginThrottle: { maxFailuresPerUser: 5, maxFailuresPerAddress: 1000, windowMs: 60_000 },
+      loginThrottle: { maxFailuresPerPair: 5, maxFailuresPerAddress: 1000, windowMs: 60_000 },
     });
     try {
       // Ten guesses take several password checks' time; the right one comes in behind them.
@@ -67,7 +75,7 @@ describe('sign-in under a burst of parallel guesses', () => {
 
   it('takes a successful attempt back, so a user who signs in often is never locked out', async () => {
     const service = await startTestService({
-      loginThrottle: { maxFailuresPerUser: 3, maxFailuresPerAddress: 3, windowMs: 60_000 },
+      loginThrottle: { maxFailuresPerPair: 3, maxFailuresPerAddress: 3, windowMs: 60_000 },
     });
     try {
       for (let i = 0; i < 6; i++) await service.signIn('demo');
@@ -75,6 +83,94 @@ describe('sign-in under a burst of parallel guesses', () => {
       expect((await service.post('token/generate', signInBody('demo', PASSWORD))).status).toBe(200);
     } finally {
       await service.close();
+    }
+  });
+});
+
+describe('sign-in throttle that nobody can turn against a user', () => {
+  const right = (service: TestService, from: string, username = 'demo') =>
+    service.signInFrom(from, username, PASSWORD);
+  const wrong = (service: TestService, from: string, username = 'demo') =>
+    service.signInFrom(from, username, 'x');
+
+  it('locks out only the address that guesses: another address signs in with the right password at once', async () => {
+    const service = await startTestService();
+    try {
+      for (let i = 0; i < 5; i++) expectJsonError(await wrong(service, '127.0.0.2'), 401);
+      const locked = await right(service, '127.0.0.2');
+      expectJsonError(locked, 429);
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(60);
+      expect((await right(service, '127.0.0.1')).status).toBe(200);
+      expect((await right(service, '127.0.0.3')).status).toBe(200);
+      // A sign-in elsewhere does not open the guessing address again.
+      expectJsonError(await right(service, '127.0.0.2'), 429);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('spaces out guesses at one user name from many addresses with a growing wait, never a lock', async () => {
+    let clock = Date.now();
+    const service = await startTestService({
+      now: () => clock,
+      loginThrottle: {
+        maxFailuresPerPair: 5,
+        maxFailuresPerAddress: 20,
+        userDelayAfter: 6,
+        userDelayMs: 1000,
+        userMaxDelayMs: 4000,
+        windowMs: 60_000,
+      },
+    });
+    try {
+      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+        for (let i = 0; i < 2; i++) expectJsonError(await wrong(service, from), 401);
+      const waits: number[] = [];
+      for (const step of [1000, 2000, 4000, 4000]) {
+        // Every address, also a new one with the right password, is asked to wait a little.
+        const early = await right(service, '127.0.0.9');
+        expectJsonError(early, 429);
+        waits.push(Number(early.headers.get('retry-after')));
+        clock += step;
+        expectJsonError(await wrong(service, '127.0.0.5'), 401);
+      }
+      expect(waits).toEqual([1, 2, 4, 4]);
+      clock += 4000;
+      expect((await right(service, '127.0.0.9')).status).toBe(200);
+      // Another user name is not slowed down by demo's.
+      expect((await right(service, '127.0.0.5', 'demo2')).status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('signs in every one of twelve parallel attempts with the right password', async () => {
+    const service = await startTestService();
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => service.post('token/generate', signInBody('demo', PASSWORD))),
+      );
+      expect(statuses(replies)).toEqual({ 200: 12 });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('counts guesses in the database, so that every instance on it and the next start see them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrino-throttle-'));
+    try {
+      const first = await startTestService({ dataDir });
+      const second = await startTestService({ dataDir });
+      for (let i = 0; i < 5; i++) expectJsonError(await wrong(first, '127.0.0.2'), 401);
+      expectJsonError(await right(second, '127.0.0.2'), 429);
+      await first.close();
+      await second.close();
+      const restarted = await startTestService({ dataDir });
+      expectJsonError(await right(restarted, '127.0.0.2'), 429);
+      expect((await right(restarted, '127.0.0.1')).status).toBe(200);
+      await restarted.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

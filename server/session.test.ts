@@ -18,7 +18,7 @@ beforeAll(async () => {
   service = await startTestService({
     now: () => clock,
     tokenTtlHours: 2,
-    loginThrottle: { maxFailuresPerUser: 3, maxFailuresPerAddress: 50, windowMs: 60_000 },
+    loginThrottle: { maxFailuresPerPair: 3, maxFailuresPerAddress: 50, windowMs: 60_000 },
   });
 });
 afterAll(() => service.close());
@@ -67,7 +67,7 @@ describe('sign-in', () => {
     expect(reply.status).toBe(200);
   });
 
-  it('slows down repeated failures for one user name, even with the right password, until the window passes', async () => {
+  it('locks out one user name from one address after repeated failures, even with the right password, until the window passes', async () => {
     for (let i = 0; i < 3; i++) {
       expectJsonError(
         await service.post('token/generate', { json: { username: 'demo2', password: 'x' } }),

@@ -112,6 +112,45 @@ export class TestService {
     });
   }
 
+  /**
+   * A sign-in sent from another loopback address (127.0.0.2 and so on), as a second device would:
+   * the service tells clients apart by their address.
+   */
+  signInFrom(address: string, username: string, password: string): Promise<Reply> {
+    const body = JSON.stringify({ username, password, remember: true });
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: this.server.port,
+          localAddress: address,
+          path: '/api/v1/token/generate',
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+          agent: false,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+            let parsed: unknown;
+            try {
+              parsed = JSON.parse(text);
+            } catch {
+              parsed = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, headers, text, body: parsed });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
   async signIn(username = 'demo', password = PASSWORD): Promise<string> {
     const reply = await this.post('token/generate', { json: { username, password, remember: true } });
     expect(reply.status, reply.text).toBe(200);

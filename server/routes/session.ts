@@ -38,24 +38,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request, reply) => {
       const username = request.body.username.trim();
       const address = request.ip;
-      const now = ctx.now();
-      const reservation = ctx.throttle.reserve(username, address, now);
-      if ('retryAfter' in reservation) {
-        reply.header('retry-after', String(reservation.retryAfter));
-        throw new HttpError(429, `Too many failed sign-ins; try again in ${reservation.retryAfter} s`);
+      const attempt = await ctx.throttle.admit(username, address);
+      if (attempt.kind === 'refuse') {
+        reply.header('retry-after', String(attempt.retryAfterS));
+        throw new HttpError(429, `Too many failed sign-ins; try again in ${attempt.retryAfterS} s`);
       }
-      const user = one<{ id: number; username: string; password_hash: string }>(
-        db,
-        'SELECT id, username, password_hash FROM users WHERE username = ?',
-        [username],
-      );
+      let user: { id: number; username: string; password_hash: string } | undefined;
       let ok = false;
       try {
+        user = one(db, 'SELECT id, username, password_hash FROM users WHERE username = ?', [username]);
         ok = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
       } finally {
         // An attempt whose check broke off counts as failed.
-        if (ok && user) ctx.throttle.succeed(reservation);
-        else ctx.throttle.fail(reservation);
+        if (ok && user) ctx.throttle.succeed(attempt.attemptId, username, address);
+        else ctx.throttle.fail(attempt.attemptId);
       }
       if (!user || !ok) throw unauthorized('Wrong user name or password');
       const issued = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs);

@@ -145,7 +145,13 @@ test('demo adds with "1,5", changes, removes and confirms with a note, then find
   const newest = ((await orders.json()) as { data: Array<Record<string, unknown>> }).data[0]!;
   expect(newest['note']).toBe('Consegna entro le 8');
   expect(newest['status']).toBe('Esportato');
-  const lines = (newest['order_products'] ?? newest['cart_details']) as Array<Record<string, unknown>>;
+  // The list carries no lines; the order by id does.
+  const orderReply = await page.request.get(`${service.url}/api/v1/orders/${String(newest['id'])}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const lines = ((await orderReply.json()) as Record<string, unknown>)['order_products'] as Array<
+    Record<string, unknown>
+  >;
   expect(lines).toHaveLength(3);
   expect(lines.map((l) => l['quantity'])).toContain(1.5);
   expect(lines.map((l) => l['quantity'])).toContain(3);

@@ -28,6 +28,8 @@ export const DEFAULT_TOKEN_TTL_HOURS = 12;
 export const API_PREFIX = '/api/v1';
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 export const DEFAULT_MAX_QUANTITY = 99_999;
+/** The largest order a wholesaler's customer plausibly places. */
+export const DEFAULT_MAX_CART_LINES = 500;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_IDLE_TIMEOUT_MS = 20_000;
 
@@ -55,6 +57,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Largest quantity of one cart line. Default 99 999. */
   maxQuantity?: number;
+  /** Most lines a cart may hold; an add past it, and the confirmation of a longer cart, answer 422. Default 500. */
+  maxCartLines?: number;
   /** Time a request has to arrive whole, headers and body. Default 30 s. */
   requestTimeoutMs?: number;
   /** A connection that sends nothing for this long is closed. Default 20 s. */
@@ -159,6 +163,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
       options.technicalSupportEmail ?? configDefaults.technicalSupportEmail,
     ],
     maxQuantity: options.maxQuantity ?? DEFAULT_MAX_QUANTITY,
+    maxCartLines: options.maxCartLines ?? DEFAULT_MAX_CART_LINES,
     pictureOrigin,
     reportLimit: options.reportLimit ?? DEFAULT_REPORT_LIMIT,
     resetLimit: options.resetLimit ?? DEFAULT_RESET_LIMIT,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { addDays, localDay } from './dates';
 import {
+  arr,
   CART_SHAPE,
   count,
   expectJsonError,
@@ -395,5 +396,83 @@ describe('the open cart, from adoption to emptying', () => {
     });
     expect(reply.status, reply.text).toBe(200);
     expect(rec(reply.body).delivery_date).toBe(`${day}T00:00:00.000`);
+  });
+});
+
+describe('the ceiling on the lines of a cart', () => {
+  let small: TestService;
+  let demo: string;
+  // demo's open cart 5001 starts with three lines.
+  const MAX = 10;
+  beforeAll(async () => {
+    small = await startTestService({ maxCartLines: MAX });
+    demo = await small.signIn();
+  });
+  afterAll(() => small.close());
+
+  /** An article of D00001's offer that can be added to cart 5001 in KG. */
+  function article(): number {
+    const row = small.db
+      .prepare<[], { article_id: number }>(
+        `SELECT p.article_id FROM products p JOIN articles a ON a.id = p.article_id JOIN carts c ON c.id = 5001
+         WHERE p.destination_id = 'D00001' AND p.validity_start <= c.delivery_date
+           AND p.validity_end >= c.delivery_date AND a.pricing_unit = 'KG'
+         ORDER BY p.article_id LIMIT 1`,
+      )
+      .get();
+    if (!row) throw new Error('no article');
+    return row.article_id;
+  }
+  const addTo5001 = () =>
+    small.post('/api/v1/cart/5001/add', {
+      token: demo,
+      query: { article_id: article(), selected_unit: 'KG', quantity: '1', cart_order_id: 5001 },
+    });
+  const lines = () => count(small.db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = 5001');
+
+  it('lets parallel adds fill the cart up to the ceiling and refuses the rest with 422', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => addTo5001()));
+    const ok = replies.filter((r) => r.status === 200);
+    expect(ok).toHaveLength(MAX - 3);
+    for (const r of replies.filter((x) => x.status !== 200)) expectJsonError(r, 422);
+    expect(str(rec(replies.find((r) => r.status === 422)?.body).error)).toContain(`at most ${MAX} lines`);
+    expect(lines()).toBe(MAX);
+  });
+
+  it('takes a line again once one is removed', async () => {
+    expectJsonError(await addTo5001(), 422);
+    const last = count(small.db, 'SELECT max(id) AS n FROM cart_details WHERE cart_id = 5001');
+    expect((await small.delete(`cart/5001/remove/${last}`, { token: demo })).status).toBe(204);
+    expect((await addTo5001()).status).toBe(200);
+    expect(lines()).toBe(MAX);
+  });
+
+  it('confirms a full cart, but refuses with 422 one that holds more (kept from before the ceiling)', async () => {
+    const before = count(small.db, 'SELECT count(*) AS n FROM orders');
+    const cart = rec(page(await small.get('cart', { token: demo, query: listQuery() })).data[0]);
+    // One line more than the ceiling, as a database of an older service may hold.
+    small.db
+      .prepare(
+        `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
+           article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
+           created_at, updated_at)
+         SELECT cart_id, product_id, article_id, product_description_1, product_description_2, article_group_id,
+           selected_unit, unities, quantity, price, price_single_product, pricing_unit, note, created_at, updated_at
+         FROM cart_details WHERE cart_id = 5001 ORDER BY id LIMIT 1`,
+      )
+      .run();
+    const confirm = () =>
+      small.post('orders/moveOrderFromCartToConfirmedOrders', { token: demo, json: { cartOrder: cart } });
+    const refused = await confirm();
+    expectJsonError(refused, 422);
+    expect(str(rec(refused.body).error)).toContain(`${MAX + 1} lines`);
+    expect(count(small.db, 'SELECT count(*) AS n FROM orders')).toBe(before);
+    expect(count(small.db, "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'open'")).toBe(1);
+
+    const last = count(small.db, 'SELECT max(id) AS n FROM cart_details WHERE cart_id = 5001');
+    expect((await small.delete(`cart/5001/remove/${last}`, { token: demo })).status).toBe(204);
+    const confirmed = await confirm();
+    expect(confirmed.status, confirmed.text).toBe(200);
+    expect(arr(rec(confirmed.body).order_products)).toHaveLength(MAX);
   });
 });

@@ -25,6 +25,8 @@ export interface ServiceContext {
   officeAddresses: readonly string[];
   /** The largest quantity one cart line may have. */
   maxQuantity: number;
+  /** The most lines one cart may hold. */
+  maxCartLines: number;
   /**
    * The origin picture addresses are built on: the configured public origin, or the address the
    * service listens on. Never the request's Host header, which the client writes.

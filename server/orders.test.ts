@@ -10,6 +10,7 @@ import {
   freeDay,
   listQuery,
   num,
+  ORDER_FIELDS,
   ORDER_SHAPE,
   page,
   rec,
@@ -258,7 +259,7 @@ describe('the body the client writes', () => {
 });
 
 describe('order history', () => {
-  it("pages through the user's orders, newest first, with their lines", async () => {
+  it("pages through the user's orders, newest first", async () => {
     const total = count(service.db, 'SELECT count(*) AS n FROM orders WHERE user_id = 1');
     const first = page(await orders());
     expect(first).toMatchObject({
@@ -267,7 +268,7 @@ describe('order history', () => {
       total,
       lastPage: Math.ceil(total / ORDERS_PER_PAGE),
     });
-    first.data.forEach((o) => expectShape(o, ORDER_SHAPE));
+    first.data.forEach((o) => expectShape(o, ORDER_FIELDS));
     const second = page(await orders({}, 2));
     const all = [...first.data, ...second.data];
     const created = all.map((o) => str(o.created_at));
@@ -364,5 +365,44 @@ describe('order history', () => {
   it('answers 404 for an order that does not exist', async () => {
     expectJsonError(await service.get('orders/1', { token }), 404);
     expectJsonError(await service.post('orders/1/export', { token }), 404);
+  });
+});
+
+describe('a page of the order list', () => {
+  it('carries the orders without their lines, so a page of 500-line orders stays small', async () => {
+    const long = await startTestService();
+    try {
+      const demo = await long.signIn();
+      // Every order of demo gets 500 lines, copies of one of its own.
+      long.db
+        .prepare(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500)
+           INSERT INTO order_products (order_id, product_id, article_id, product_description_1, product_description_2,
+             article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
+             created_at, updated_at)
+           SELECT o.id, l.product_id, l.article_id, l.product_description_1, l.product_description_2,
+             l.article_group_id, l.selected_unit, l.unities, l.quantity, l.price, l.price_single_product,
+             l.pricing_unit, l.note, l.created_at, l.updated_at
+           FROM orders o JOIN order_products l ON l.id = (SELECT min(id) FROM order_products WHERE order_id = o.id)
+             JOIN n
+           WHERE o.user_id = 1`,
+        )
+        .run();
+      const reply = await long.get('orders', { token: demo, query: { page: '1', sort: '', filter: '' } });
+      expect(reply.status).toBe(200);
+      const rows = page(reply).data;
+      expect(rows).toHaveLength(ORDERS_PER_PAGE);
+      for (const row of rows) {
+        expectShape(row, ORDER_FIELDS);
+        expect('order_products' in row || 'cart_details' in row).toBe(false);
+      }
+      // 15 orders with their destination and customer: about a kilobyte each.
+      expect(reply.text.length).toBeLessThan(32 * 1024);
+      // The detail still has every line.
+      const detail = rec((await long.get(`orders/${num(rows[0]?.id)}`, { token: demo })).body);
+      expect(arr(detail.order_products).length).toBeGreaterThan(500);
+    } finally {
+      await long.close();
+    }
   });
 });

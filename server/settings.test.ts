@@ -15,6 +15,7 @@ describe('readSettings', () => {
       salesOfficeEmail: configDefaults.salesOfficeEmail,
       technicalSupportEmail: configDefaults.technicalSupportEmail,
       maxQuantity: 99_999,
+      maxCartLines: 500,
       requestTimeoutMs: 30_000,
       idleTimeoutMs: 20_000,
     });
@@ -35,6 +36,7 @@ describe('readSettings', () => {
         STATIC_DIR: 'build',
         PUBLIC_ORIGIN: 'https://ordini.tavrino.example/',
         MAX_QUANTITY: '500',
+        MAX_CART_LINES: '200',
         REQUEST_TIMEOUT_S: '45',
         IDLE_TIMEOUT_S: '10',
       },
@@ -53,6 +55,7 @@ describe('readSettings', () => {
       staticDir: '/srv/app/build',
       publicOrigin: 'https://ordini.tavrino.example',
       maxQuantity: 500,
+      maxCartLines: 200,
       requestTimeoutMs: 45_000,
       idleTimeoutMs: 10_000,
     });
@@ -68,6 +71,8 @@ describe('readSettings', () => {
     [{ PUBLIC_ORIGIN: 'shop.example' }, [], /PUBLIC_ORIGIN/],
     [{ MAX_QUANTITY: '0' }, [], /MAX_QUANTITY/],
     [{ MAX_QUANTITY: '1.5' }, [], /MAX_QUANTITY/],
+    [{ MAX_CART_LINES: '0' }, [], /MAX_CART_LINES/],
+    [{ MAX_CART_LINES: 'molte' }, [], /MAX_CART_LINES/],
     [{ REQUEST_TIMEOUT_S: 'trenta' }, [], /REQUEST_TIMEOUT_S/],
     [{ IDLE_TIMEOUT_S: '-1' }, [], /IDLE_TIMEOUT_S/],
     [{}, ['--rest'], /--reset/],

@@ -4,6 +4,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
   DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_MAX_CART_LINES,
   DEFAULT_MAX_QUANTITY,
   DEFAULT_PORT,
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -96,6 +97,11 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[], cw
       'MAX_QUANTITY',
       text(env, 'MAX_QUANTITY', String(DEFAULT_MAX_QUANTITY)),
       999_999,
+    ),
+    maxCartLines: positiveInteger(
+      'MAX_CART_LINES',
+      text(env, 'MAX_CART_LINES', String(DEFAULT_MAX_CART_LINES)),
+      100_000,
     ),
     requestTimeoutMs:
       1000 *

@@ -331,7 +331,8 @@ export const LINE_SHAPE: Shape = {
   article: ARTICLE_SHAPE,
 };
 
-const ORDER_FIELDS: Shape = {
+/** An order as the order list shows it: without its lines. */
+export const ORDER_FIELDS: Shape = {
   id: 'int',
   destination_id: 'text',
   user_id: 'text',
@@ -387,7 +388,7 @@ export const MESSAGE_SHAPE: Shape = {
 export function snapshot(db: Db): string {
   const hash = createHash('sha256');
   for (const table of DATA_TABLES) {
-    if (table === 'tokens' || table === 'meta') continue;
+    if (table === 'tokens' || table === 'meta' || table === 'sign_in_attempts') continue;
     hash.update(table);
     hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
   }

@@ -371,7 +371,13 @@ export const ORDER_STATUS_LABELS: Record<string, string> = {
  * An order or cart with its destination (and the destination's customer) and its lines: open carts
  * carry them under "cart_details", confirmed orders under "order_products".
  */
-export function orderJson(db: Db, kind: 'cart' | 'order', row: OrderRow, origin: string): JsonObject {
+export function orderJson(
+  db: Db,
+  kind: 'cart' | 'order',
+  row: OrderRow,
+  origin: string,
+  options: { lines: boolean } = { lines: true },
+): JsonObject {
   const destination = one<DestinationRow>(
     db,
     `SELECT ${DESTINATION_COLUMNS} FROM ${DESTINATION_JOIN} WHERE d.id = ?`,
@@ -390,6 +396,7 @@ export function orderJson(db: Db, kind: 'cart' | 'order', row: OrderRow, origin:
     updated_at: row.updated_at,
     destination: destination ? destinationJson(destination) : null,
   };
+  if (!options.lines) return json;
   if (kind === 'cart') json.cart_details = linesOf(db, 'cart_details', row.id, origin);
   else json.order_products = linesOf(db, 'order_products', row.id, origin);
   return json;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../auth';
 import { currentUser, type ServiceContext } from '../context';
 import { instantJson, localDay, parseDay } from '../dates';
-import { badRequest, forbidden, notFound, unprocessable } from '../http_errors';
+import { badRequest, forbidden, notFound, unprocessable, type HttpError } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, readListQuery, type RawListQuery } from '../paging';
 import { lineAmount, offeredUnits, parseQuantity } from '../pricing';
 import {
@@ -98,6 +98,12 @@ function priceLine(
   );
   if (amount === null) throw badRequest(`No final price can be computed for this product in ${unit}`);
   return { unit, quantity, amount, single };
+}
+
+export function cartFull(max: number): HttpError {
+  return unprocessable(
+    `A cart may hold at most ${max} lines; confirm this one or remove a line before adding another`,
+  );
 }
 
 function touchCart(ctx: ServiceContext, cartId: number): void {
@@ -254,6 +260,11 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const priced = priceLine(ctx, product, q.selected_unit, q.quantity);
       const stamp = instantJson(ctx.now());
       const lineId = db.transaction(() => {
+        // Counted in the same transaction as the insert, so that parallel adds cannot pass it.
+        const lines = one<{ n: number }>(db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [
+          cart.id,
+        ]);
+        if ((lines?.n ?? 0) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
         const id = run(
           db,
           `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,

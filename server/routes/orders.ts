@@ -128,7 +128,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         list.page,
         ORDERS_PER_PAGE,
         total,
-        rows.map((r) => orderJson(db, 'order', r, origin)),
+        // The list shows no lines; the detail reads them by id. Without them a page of long
+        // orders stays a few kilobytes instead of megabytes.
+        rows.map((r) => orderJson(db, 'order', r, origin, { lines: false })),
       );
     },
   );
@@ -174,6 +176,11 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const lineCount =
         one<{ n: number }>(db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [cart.id])?.n ?? 0;
       if (lineCount === 0) throw unprocessable('The cart has no lines to confirm');
+      // A cart built before the ceiling, or under a higher one.
+      if (lineCount > ctx.maxCartLines)
+        throw unprocessable(
+          `The cart holds ${lineCount} lines, more than the ${ctx.maxCartLines} an order may have; remove some before confirming`,
+        );
       const sent = request.body.note ?? request.body.cartOrder.note ?? cart.note;
       const note = sent === null || sent.trim() === '' ? null : sent;
       const stamp = instantJson(ctx.now());

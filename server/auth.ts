@@ -84,17 +84,28 @@ export function issueToken(db: Db, userId: number, now: number, ttlMs: number): 
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-/** The user of a valid, unexpired bearer token, or null. */
-export function authenticate(db: Db, authorization: string | undefined, now: number): AuthUser | null {
+/** The token text of a well-formed "Authorization: Bearer" header, or null. */
+export function bearerToken(authorization: string | undefined): string | null {
   if (authorization === undefined) return null;
   const m = BEARER.exec(authorization.trim());
-  if (!m || m[1] === undefined) return null;
+  return m?.[1] ?? null;
+}
+
+/** Ends a token: from now on it signs nobody in. Whether it existed is not told. */
+export function revokeToken(db: Db, token: string): void {
+  run(db, 'DELETE FROM tokens WHERE token_hash = ?', [sha256(token)]);
+}
+
+/** The user of a valid, unexpired bearer token, or null. */
+export function authenticate(db: Db, authorization: string | undefined, now: number): AuthUser | null {
+  const token = bearerToken(authorization);
+  if (token === null) return null;
   const row = one<AuthUser>(
     db,
     `SELECT u.id AS id, u.username AS username, u.code AS code
      FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ?`,
-    [sha256(m[1]), now],
+    [sha256(token), now],
   );
   return row ?? null;
 }

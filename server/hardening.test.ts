@@ -203,6 +203,23 @@ describe('limits on costly requests', () => {
     expect((await report(demo2)).status).toBe(204);
   });
 
+  it('counts only reports that pass validation against the allowance', async () => {
+    const demo = await service.signIn('demo2');
+    const refused = [
+      { body: 'Segnalazione', to: 'chiunque@altrove.example' },
+      { body: 'x'.repeat(1001), to: 'assistenza@tavrino.example' },
+      { body: '', to: 'assistenza@tavrino.example' },
+    ];
+    for (let i = 0; i < 4; i++) {
+      for (const json of refused) {
+        const reply = await service.post('emails/sendReportMail/', { token: demo, json });
+        expect([400, 422]).toContain(reply.status);
+      }
+    }
+    const valid = { body: 'La pagina prodotti non si apre', to: 'assistenza@tavrino.example' };
+    expect((await service.post('emails/sendReportMail/', { token: demo, json: valid })).status).toBe(204);
+  });
+
   it('accepts a few password-reset requests per address, then answers 429 with Retry-After', async () => {
     const reset = () => service.post('users/reset_pass', { json: { username: 'demo' } });
     expect((await reset()).status).toBe(200);

@@ -48,6 +48,18 @@ describe('the database file', () => {
     await second.close();
   });
 
+  it('keeps a token ended by sign-out ended after a restart', async () => {
+    const first = await startTestService({ dataDir });
+    const ended = await first.signIn();
+    const kept = await first.signIn();
+    expect((await first.delete('token', { token: ended })).status).toBe(204);
+    await first.close();
+    const second = await startTestService({ dataDir });
+    expect((await second.get('clients', { token: ended, query: listQuery() })).status).toBe(401);
+    expect((await second.get('clients', { token: kept, query: listQuery() })).status).toBe(200);
+    await second.close();
+  });
+
   it('is seeded anew on reset', async () => {
     const first = await startTestService({ dataDir });
     const token = await first.signIn();

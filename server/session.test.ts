@@ -129,6 +129,31 @@ describe('tokens', () => {
     },
   );
 
+  it('ends on sign-out: 204, then 401 for that token alone, and 204 again for a repeated sign-out', async () => {
+    const ending = await service.signIn();
+    const other = await service.signIn();
+    const signOut = () => service.delete('token', { token: ending });
+    const first = await signOut();
+    expect(first.status).toBe(204);
+    expect(first.text).toBe('');
+    expect(count(service.db, 'SELECT count(*) AS n FROM tokens WHERE token_hash = ?', sha256(ending))).toBe(
+      0,
+    );
+    expectJsonError(await service.get('clients', { token: ending, query: listQuery() }), 401);
+    expect((await signOut()).status).toBe(204);
+    expect((await service.get('clients', { token: other, query: listQuery() })).status).toBe(200);
+  });
+
+  it.each([[undefined], ['Basic ZGVtbzp0YXZyaW5vMjAyNg=='], ['Bearer short']])(
+    'refuses a sign-out without a bearer token (%s) with 401',
+    async (authorization) => {
+      const before = count(service.db, 'SELECT count(*) AS n FROM tokens');
+      const headers = authorization === undefined ? {} : { authorization };
+      expectJsonError(await service.delete('token', { headers }), 401);
+      expect(count(service.db, 'SELECT count(*) AS n FROM tokens')).toBe(before);
+    },
+  );
+
   it('expires after the configured lifetime', async () => {
     const token = await service.signIn();
     expect((await service.get('clients', { token, query: listQuery() })).status).toBe(200);

@@ -26,6 +26,18 @@ interface ReportBody {
   to: string;
 }
 
+/** The office a report goes to, or a 422 for a report that cannot be sent. */
+function reportRecipient(ctx: ServiceContext, report: ReportBody): string {
+  // The schema counts characters as ajv does; count them again as a person would.
+  if (charLength(report.body) > REPORT_MAX_LENGTH)
+    throw unprocessable(`The report may be at most ${REPORT_MAX_LENGTH} characters`);
+  const to = report.to.trim().toLowerCase();
+  const recipient = ctx.officeAddresses.find((a) => a.toLowerCase() === to);
+  if (recipient === undefined)
+    throw unprocessable('"to" must be the address of the sales or the technical office');
+  return recipient;
+}
+
 export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
@@ -91,6 +103,11 @@ export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/emails/sendReportMail/',
     {
       config: { rateLimit: perUser(ctx.reportLimit) },
+      // Checked before the allowance is counted (its hook runs after this one), so that a
+      // refused report does not use it up.
+      preHandler: async (request) => {
+        reportRecipient(ctx, request.body);
+      },
       schema: {
         body: {
           type: 'object',
@@ -104,13 +121,8 @@ export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const { body, to } = request.body;
-      // The schema counts characters as ajv does; count them again as a person would.
-      if (charLength(body) > REPORT_MAX_LENGTH)
-        throw unprocessable(`The report may be at most ${REPORT_MAX_LENGTH} characters`);
-      const recipient = ctx.officeAddresses.find((a) => a.toLowerCase() === to.trim().toLowerCase());
-      if (recipient === undefined)
-        throw unprocessable('"to" must be the address of the sales or the technical office');
+      const { body } = request.body;
+      const recipient = reportRecipient(ctx, request.body);
       run(db, 'INSERT INTO outbox (user_id, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)', [
         user.id,
         recipient,

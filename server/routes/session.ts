@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dummyPasswordHash, issueToken, verifyPassword } from '../auth';
+import { bearerToken, dummyPasswordHash, issueToken, revokeToken, verifyPassword } from '../auth';
 import type { ServiceContext } from '../context';
 import { instantJson } from '../dates';
 import { HttpError, unauthorized, unprocessable } from '../http_errors';
@@ -58,6 +58,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { token: issued.token, refreshToken: issued.refreshToken, type: 'Bearer' };
     },
   );
+
+  // Sign-out. Public, so that a repeated call with the token already ended (a retry, a second
+  // device tab) answers 204 as well rather than 401.
+  app.delete('/token', { config: { public: true } }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) throw unauthorized('Send the token to end in "Authorization: Bearer"');
+    revokeToken(db, token);
+    return reply.code(204).send();
+  });
 
   // The administrators read these requests and get in touch; the answer is the same whether or
   // not the name exists, so the endpoint does not reveal who has an account.

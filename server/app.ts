@@ -1,15 +1,18 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Duplex } from 'node:stream';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { configDefaults } from '../src/config_defaults';
 import { authenticate, hashPassword } from './auth';
 import type { ServiceContext } from './context';
 import { emptyAllTables, openDatabase, type Db } from './db';
-import { HttpError } from './http_errors';
+import { badRequest, HttpError } from './http_errors';
 import { imagePng } from './images';
 import { DEFAULT_REPORT_LIMIT, DEFAULT_RESET_LIMIT, type RateLimit } from './limits';
 import { cartRoutes } from './routes/cart';
@@ -118,6 +121,83 @@ Esegui <code>npm run build</code> e riavvia il servizio.</p>
 <p>L'API risponde sotto <code>${API_PREFIX}/</code>.</p>
 </body></html>`;
 
+/** The security headers of every answer (`@fastify/helmet`), also of those Node writes itself. */
+function helmetOptions(pictureOrigin: () => string) {
+  return {
+    // The built client: its own scripts only (no inline script), its bundled styles plus the ones
+    // the component library injects as <style> elements at run time, the bundled fonts, and
+    // pictures from this origin or the origin picture addresses are built on.
+    contentSecurityPolicy: {
+      useDefaults: false as const,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', () => pictureOrigin()],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' as const },
+    referrerPolicy: { policy: 'no-referrer' as const },
+    // The service speaks plain HTTP; whatever terminates TLS in front of it sets HSTS.
+    strictTransportSecurity: false,
+  };
+}
+
+/** The headers helmet sets, collected once per answer from a stand-in for the response. */
+function securityHeaderLines(middleware: ReturnType<typeof helmet>): string {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: unknown) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  middleware(
+    {} as Parameters<typeof middleware>[0],
+    response as unknown as Parameters<typeof middleware>[1],
+    () => undefined,
+  );
+  return [...headers].map(([name, value]) => `${name}: ${value}\r\n`).join('');
+}
+
+/**
+ * Answers what Node refuses before any route sees it (a request that cannot be parsed, one whose
+ * headers are too large, one that did not arrive in time) as Fastify would, but with the security
+ * headers every other answer carries.
+ */
+function clientErrorAnswer(
+  middleware: ReturnType<typeof helmet>,
+): (error: Error & { code?: string }, socket: Duplex) => void {
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request did not arrive whole in time']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large']
+          : [400, 'Malformed HTTP request'];
+    const body = JSON.stringify({ error: message });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
+          'Connection: close\r\n' +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+          'Cache-Control: no-store\r\n' +
+          securityHeaderLines(middleware) +
+          `\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
+}
+
 /** Builds the service without listening: the database is opened, migrated and seeded if empty. */
 export async function buildServer(options: ServerOptions = {}): Promise<TavrinoServer> {
   const now = options.now ?? Date.now;
@@ -185,7 +265,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     connectionTimeout: idleTimeout,
     keepAliveTimeout: idleTimeout,
     requestTimeout,
+    clientErrorHandler: clientErrorAnswer(helmet(helmetOptions(pictureOrigin))),
     http: {
+      // A request without Host is refused by the hook below, with the headers of every answer.
+      requireHostHeader: false,
       requestTimeout,
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(requestTimeout / 4))),
@@ -207,31 +290,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
-  await app.register(fastifyHelmet, {
-    // The built client: its own scripts only (no inline script), its bundled styles plus the ones
-    // the component library injects as <style> elements at run time, the bundled fonts, and
-    // pictures from this origin or the origin picture addresses are built on.
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', () => pictureOrigin()],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The service speaks plain HTTP; whatever terminates TLS in front of it sets HSTS.
-    strictTransportSecurity: false,
+  await app.register(fastifyHelmet, helmetOptions(pictureOrigin));
+
+  // One Host header exactly: two of them, which Node would quietly reduce to the first, could make
+  // this service and a proxy in front of it read different hosts.
+  app.addHook('onRequest', async (request) => {
+    let hosts = 0;
+    const raw = request.raw.rawHeaders;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts++;
+    if (hosts > 1) throw badRequest('The request has more than one Host header');
+    // HTTP/1.0 had no Host header yet.
+    if (hosts === 0 && request.raw.httpVersion !== '1.0') throw badRequest('The request has no Host header');
   });
 
   // API answers are per user and often secret (the token answer first of all): no cache keeps them.

@@ -294,20 +294,27 @@ describe('headers on every answer', () => {
   it.each(answers)('%s carries the security headers', async (_case, method, path, options, status) => {
     const reply = await service.request(method, path, options());
     expect(reply.status, reply.text).toBe(status);
-    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(reply.headers.get('x-frame-options')).toBe('DENY');
-    const csp = reply.headers.get('content-security-policy') ?? '';
-    for (const directive of [
-      "default-src 'self'",
-      "script-src 'self';",
-      "frame-ancestors 'none'",
-      "object-src 'none'",
-      "style-src 'self' 'unsafe-inline'",
-    ]) {
-      expect(csp).toContain(directive);
-    }
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expectSecurityHeaders(reply.headers);
+  });
+
+  // What Node itself refuses before any route runs, and what it would let through unnoticed.
+  it.each([
+    ['a request line that is not HTTP', 'NONSENSE\r\n\r\n', 400],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a bad header line', 'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', 400],
+    ['two Host headers', 'GET /api/v1/clients HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\n\r\n', 400],
+    ['two equal Host headers', 'GET / HTTP/1.1\r\nHost: x\r\nHost: x\r\n\r\n', 400],
+    ['no Host header', 'GET / HTTP/1.1\r\n\r\n', 400],
+  ])('answers %s with %i, a JSON error and the security headers', async (_case, request, status) => {
+    const answer = await rawExchange(service.server.port, request);
+    expect(answer.status, answer.head).toBe(status);
+    expectSecurityHeaders(answer.headers);
+    expect(typeof rec(JSON.parse(answer.body)).error).toBe('string');
+  });
+
+  it('still answers an HTTP/1.0 request without Host, which that version did not have', async () => {
+    const answer = await rawExchange(service.server.port, 'GET /images/pesce.png HTTP/1.0\r\n\r\n');
+    expect(answer.status, answer.head).toBe(200);
   });
 
   it.each(answers.filter(([, , path]) => !path.startsWith('/') || path.startsWith('/api/')))(
@@ -318,6 +325,74 @@ describe('headers on every answer', () => {
     },
   );
 });
+
+/**
+ * One request written to a socket as it is (then `drip` every 100 ms, if given), and the answer
+ * read until the service closes.
+ */
+function rawExchange(
+  port: number,
+  request: string,
+  drip?: string,
+): Promise<{ status: number; head: string; headers: Headers; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const timer =
+      drip === undefined
+        ? undefined
+        : setInterval(() => {
+            if (socket.writable) socket.write(drip);
+          }, 100);
+    socket.on('connect', () => socket.write(request));
+    socket.on('data', (c: Buffer) => {
+      chunks.push(c);
+      // A keep-alive answer leaves the socket open: stop once the announced body is in.
+      const text = Buffer.concat(chunks).toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: *(\d+)/i.exec(text)?.[1];
+      if (end >= 0 && length !== undefined && text.length >= end + 4 + Number(length)) socket.end();
+    });
+    socket.on('error', (e) => {
+      // The service may close while a drip is on its way.
+      if (drip === undefined) reject(e);
+    });
+    socket.on('close', () => {
+      clearInterval(timer);
+      const text = Buffer.concat(chunks).toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      const head = end < 0 ? text : text.slice(0, end);
+      const headers = new Headers();
+      for (const line of head.split('\r\n').slice(1)) {
+        const colon = line.indexOf(':');
+        if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+      }
+      resolve({
+        status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0),
+        head,
+        headers,
+        body: end < 0 ? '' : text.slice(end + 4),
+      });
+    });
+  });
+}
+
+function expectSecurityHeaders(headers: Headers): void {
+  expect(headers.get('x-content-type-options')).toBe('nosniff');
+  expect(headers.get('referrer-policy')).toBe('no-referrer');
+  expect(headers.get('x-frame-options')).toBe('DENY');
+  const csp = headers.get('content-security-policy') ?? '';
+  for (const directive of [
+    "default-src 'self'",
+    "script-src 'self';",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "style-src 'self' 'unsafe-inline'",
+  ]) {
+    expect(csp).toContain(directive);
+  }
+  expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+}
 
 describe('slow clients', () => {
   let service: TestService;
@@ -368,6 +443,21 @@ describe('slow clients', () => {
     }, 5000);
     expect(after).not.toBeNull();
     expect(after!).toBeLessThan(3000);
+  });
+
+  it.each([
+    ['whose headers never end', 'GET /api/v1/clients HTTP/1.1\r\nHost: x\r\n', 'X-Slow: 1\r\n'],
+    [
+      'whose body never ends',
+      'POST /api/v1/token/generate HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+      ' ',
+    ],
+  ])('answers a request %s with 408 and the security headers', async (_case, head, drip) => {
+    // A little at a time, so that the connection is never idle and only the request time-out ends it.
+    const answer = await rawExchange(service.server.port, head, drip);
+    expect(answer.status, answer.head).toBe(408);
+    expectSecurityHeaders(answer.headers);
+    expect(typeof rec(JSON.parse(answer.body)).error).toBe('string');
   });
 
   it('still answers a client that takes its time within the limits', async () => {

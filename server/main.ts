@@ -20,7 +20,8 @@ async function main(): Promise<void> {
   console.log(`Tavrino reference service listening on ${server.url}`);
   console.log(`  database: ${settings.dataDir}${server.seeded ? ' (demo data seeded)' : ''}`);
   console.log(`  API: ${server.url}/api/v1/`);
-  console.log(`  demo sign-in: ${users}, password "${settings.demoPassword}"`);
+  // The password itself stays out of the output, which often ends up in shared logs.
+  console.log(`  demo sign-in: ${users}, with the password set by DEMO_PASSWORD (see server/README.md)`);
 
   let stopping = false;
   const stop = (signal: string) => {

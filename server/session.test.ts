@@ -148,7 +148,7 @@ describe('tokens', () => {
     'refuses a sign-out without a bearer token (%s) with 401',
     async (authorization) => {
       const before = count(service.db, 'SELECT count(*) AS n FROM tokens');
-      const headers = authorization === undefined ? {} : { authorization };
+      const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
       expectJsonError(await service.delete('token', { headers }), 401);
       expect(count(service.db, 'SELECT count(*) AS n FROM tokens')).toBe(before);
     },

@@ -305,7 +305,7 @@ describe('headers on every answer', () => {
     ['two Host headers', 'GET /api/v1/clients HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\n\r\n', 400],
     ['two equal Host headers', 'GET / HTTP/1.1\r\nHost: x\r\nHost: x\r\n\r\n', 400],
     ['no Host header', 'GET / HTTP/1.1\r\n\r\n', 400],
-  ])('answers %s with %i, a JSON error and the security headers', async (_case, request, status) => {
+  ])('answers %s with its status, a JSON error and the security headers', async (_case, request, status) => {
     const answer = await rawExchange(service.server.port, request);
     expect(answer.status, answer.head).toBe(status);
     expectSecurityHeaders(answer.headers);

@@ -17,6 +17,7 @@ const benches: Bench[] = [
   { name: 'search_burst', load: () => import('./search_burst') },
   { name: 'decode', load: () => import('./decode') },
   { name: 'server', load: () => import('./server') },
+  { name: 'cart_ceiling', load: () => import('./cart_ceiling') },
 ];
 
 async function main(): Promise<void> {

@@ -41,14 +41,14 @@ const ROUNDS = 3;
 const GOAL_PRODUCTS_PER_S = 4000;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-type Child = ChildProcessByStdio<null, Readable, null>;
+export type Child = ChildProcessByStdio<null, Readable, null>;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
 /** Starts a TypeScript entry point and waits for its "listening on URL" line. */
-async function start(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: Child; url: string }> {
+export async function start(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: Child; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
     env: { ...process.env, ...env },
@@ -66,7 +66,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: C
   return { child, url };
 }
 
-async function stop(child: Child): Promise<void> {
+export async function stop(child: Child): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');

@@ -3,7 +3,6 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -121,7 +120,7 @@ Esegui <code>npm run build</code> e riavvia il servizio.</p>
 <p>L'API risponde sotto <code>${API_PREFIX}/</code>.</p>
 </body></html>`;
 
-/** The security headers of every answer (`@fastify/helmet`), also of those Node writes itself. */
+/** The security headers of every answer (helmet), also of those Node writes itself. */
 function helmetOptions(pictureOrigin: () => string) {
   return {
     // The built client: its own scripts only (no inline script), its bundled styles plus the ones
@@ -252,6 +251,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const idleTimeout = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
 
+  // Built once: @fastify/helmet builds the middleware anew for every request, which under load
+  // cost a good part of each answer's time.
+  const securityHeaders = helmet(helmetOptions(pictureOrigin));
+
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -265,7 +268,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     connectionTimeout: idleTimeout,
     keepAliveTimeout: idleTimeout,
     requestTimeout,
-    clientErrorHandler: clientErrorAnswer(helmet(helmetOptions(pictureOrigin))),
+    clientErrorHandler: clientErrorAnswer(securityHeaders),
     http: {
       // A request without Host is refused by the hook below, with the headers of every answer.
       requireHostHeader: false,
@@ -290,7 +293,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
-  await app.register(fastifyHelmet, helmetOptions(pictureOrigin));
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, () => done());
+  });
 
   // One Host header exactly: two of them, which Node would quietly reduce to the first, could make
   // this service and a proxy in front of it read different hosts.

@@ -100,6 +100,12 @@ function priceLine(
   return { unit, quantity, amount, single };
 }
 
+function cartLines(ctx: ServiceContext, cartId: number): number {
+  return (
+    one<{ n: number }>(ctx.db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [cartId])?.n ?? 0
+  );
+}
+
 export function cartFull(max: number): HttpError {
   return unprocessable(
     `A cart may hold at most ${max} lines; confirm this one or remove a line before adding another`,
@@ -249,6 +255,8 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const named =
         q.cart_order_id === undefined || q.cart_order_id === '' ? cartId : Number(q.cart_order_id);
       if (!cart || named !== cartId) throw forbidden('This cart is not your open cart');
+      // A full cart is told before anything else is looked up: it is what a flood of adds gets.
+      if (cartLines(ctx, cart.id) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
       const product = offeredProduct(ctx, cart, Number(q.article_id));
       // Quantity first: a typing mistake is the likelier fault and its message the more useful.
       if (parseQuantity(q.quantity) === null)
@@ -260,11 +268,8 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const priced = priceLine(ctx, product, q.selected_unit, q.quantity);
       const stamp = instantJson(ctx.now());
       const lineId = db.transaction(() => {
-        // Counted in the same transaction as the insert, so that parallel adds cannot pass it.
-        const lines = one<{ n: number }>(db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [
-          cart.id,
-        ]);
-        if ((lines?.n ?? 0) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
+        // Counted again in the same transaction as the insert, so that no other writer can pass it.
+        if (cartLines(ctx, cart.id) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
         const id = run(
           db,
           `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,

@@ -161,6 +161,32 @@ test.describe('against the reference service', () => {
     });
   }
 
+  test('logout ends the token on the service: a copy of it taken before no longer signs anybody in', async ({
+    page,
+    service,
+  }) => {
+    await openApp(page, service.url);
+    const cartRequest = page.waitForRequest((r) => r.url().includes('/api/v1/cart?'));
+    await signIn(page, 'demo');
+    const captured = (await cartRequest).headers()['authorization'] ?? '';
+    expect(captured).toMatch(/^Bearer \S+$/);
+    const clients = () =>
+      page.request.get(`${service.url}/api/v1/clients?page=1&filter=&sort=`, {
+        headers: { Authorization: captured },
+      });
+    expect((await clients()).status()).toBe(200);
+
+    await openMenu(page);
+    const ended = page.waitForResponse(
+      (r) => r.request().method() === 'DELETE' && new URL(r.url()).pathname === '/api/v1/token',
+    );
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
+    expect((await ended).status()).toBe(204);
+    expect((await ended).request().headers()['authorization']).toBe(captured);
+    expect((await clients()).status()).toBe(401);
+  });
+
   test('a reload after sign-in without logout pre-fills the user name (the web keeps no password)', async ({
     page,
     service,
@@ -219,6 +245,31 @@ test.describe('against the scripted server', () => {
     expect(scripted.requestsTo('*', 'token/generate')).toHaveLength(0);
     await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
   });
+
+  for (const [service, reply] of [
+    ['an older service without the call (404)', { status: 404, json: { error: 'No such resource' } }],
+    ['a service that never answers', { hang: true }],
+  ] as const) {
+    test(`logout against ${service} signs out at once and shows nothing`, async ({ page, scripted }) => {
+      scripted.on('POST', 'token/generate', { json: token });
+      scripted.on('GET', 'cart', { json: noCart });
+      scripted.on('DELETE', 'token', reply);
+      await openApp(page, scripted.origin);
+      await signIn(page, 'demo', 'pw');
+      await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
+      await openMenu(page);
+      await page.getByRole('button', { name: 'Logout' }).click();
+
+      await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
+      const request = await scripted.waitForRequest('DELETE', 'token');
+      expect(request.headers['authorization']).toBe('Bearer T-1');
+      // Long enough for a 404 to have come back and for any banner it might bring.
+      await page.waitForTimeout(600);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.locator('[data-testid="page-overlay-layer"]')).toHaveCount(0);
+      await expect(userField(page)).toHaveValue('');
+    });
+  }
 
   test('a user name with blanks around it is sent trimmed and stored as typed', async ({
     page,

@@ -62,6 +62,8 @@ test('a request refused with 401 leads to the login page once, user name filled,
   await expect(page.getByText(callTexts.genericError)).toHaveCount(0);
   await expect(page.locator('[data-testid="page-overlay-layer"]')).toHaveCount(0);
   const tokensAsked = scripted.requestsTo('POST', 'token/generate').length;
+  // An ended session is not a logout: nothing is sent to end the token.
+  expect(scripted.requestsTo('DELETE', 'token')).toHaveLength(0);
 
   await expect(expiredBanner(page)).toHaveCount(0, { timeout: 8000 });
   // One banner for the whole burst: none follows the first.

@@ -99,6 +99,31 @@ export class ApiService {
     rootNavigatorKey.current?.replaceAll('/login');
   }
 
+  /**
+   * Ends `token` on the service at logout. Quiet whatever happens: the user is signed out on the
+   * device either way, and a service that lacks the call (404) or has ended the token already
+   * changes nothing for them. Never raises but for an offline device.
+   */
+  logout(token: string): Promise<void> {
+    const ignore = (): FailureOutcome<void> => ({ raise: false, value: undefined });
+    return callApi<void>({
+      name: 'logout',
+      method: 'DELETE',
+      path: 'token',
+      token,
+      overlay: false,
+      indicator: false,
+      successStatuses: [204, 200],
+      decode: () => undefined,
+      ignoreBody: true,
+      onFailure: ignore,
+      onOtherStatus: ignore,
+      // Its 401 (a token that had expired) is no session ending: that session is over already.
+      sessionBound: false,
+      offlineBanner: false,
+    });
+  }
+
   // ---- customers, destinations and product lists ----
 
   /** The open cart of the signed-in user: the first order of "data", or the empty order when there is none. */

@@ -245,3 +245,75 @@ describe('deleteAllCarts', () => {
     expect(showError).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('logout', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends DELETE token with the token it is given, also once the stored one is erased or replaced', async () => {
+    await session.save({ user: 'demo', type: 'Bearer', token: 'T-old', password: 'pw' });
+    server.on('DELETE', 'token', { status: 204 });
+
+    const pending = new ApiService().logout('T-old');
+    await session.save({ user: 'demo2', type: 'Bearer', token: 'T-new', password: 'pw' });
+    await pending;
+    await new ApiService().logout('T-older');
+    await session.erase();
+    await new ApiService().logout('T-oldest');
+
+    const sent = server.requestsTo('DELETE', 'token').map((r) => [r.headers['authorization'], r.body]);
+    expect(sent).toEqual([
+      ['Bearer T-old', ''],
+      ['Bearer T-older', ''],
+      ['Bearer T-oldest', ''],
+    ]);
+    // Every other call still carries the stored token.
+    await session.save({ user: 'demo', type: 'Bearer', token: 'T-stored', password: 'pw' });
+    server.on('GET', 'cart', { json: { data: [] } });
+    await new ApiService().getOrderData();
+    expect(server.requestsTo('GET', 'cart')[0]?.headers['authorization']).toBe('Bearer T-stored');
+  });
+
+  it('shows neither overlay nor indicator while it runs', async () => {
+    render(
+      <PageOverlay>
+        <div />
+      </PageOverlay>,
+    );
+    let release: () => void = () => undefined;
+    server.on('DELETE', 'token', () => new Promise((resolve) => (release = () => resolve({ status: 204 }))));
+    const pending = new ApiService().logout('T1');
+    await server.waitForRequest('DELETE', 'token');
+    expect(pageOverlay.isFrontShown()).toBe(false);
+    expect(loadingToast.visible).toBe(false);
+    release();
+    await pending;
+  });
+
+  it.each([
+    ['a service without the call (404)', { status: 404, json: { error: 'No such resource' } }],
+    ['a token that had expired (401)', { status: 401, json: { error: 'Sign-in required' } }],
+    ['a failing service (500)', { status: 500, json: { error: 'boom' } }],
+    ['another success status (200)', { status: 200, body: 'OK' }],
+    ['a dropped connection', { hang: true }],
+  ])('resolves and shows nothing after %s, and ends no session', async (_l, reply) => {
+    await session.save({ user: 'demo2', type: 'Bearer', token: 'T-now', password: 'pw' });
+    const show = vi.spyOn(notificationBanner, 'show');
+    const showError = vi.spyOn(loadingToast, 'showError');
+    server.on('DELETE', 'token', reply);
+
+    await expect(new ApiService().logout('T-now')).resolves.toBeUndefined();
+
+    expect(show).not.toHaveBeenCalled();
+    expect(showError).not.toHaveBeenCalled();
+    // A 401 here is not the expired-session flow: the session in force stays.
+    expect(session.getToken()).toBe('T-now');
+  });
+
+  it('sends nothing and shows nothing on a device without a connection', async () => {
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    const show = vi.spyOn(notificationBanner, 'show');
+    await expect(new ApiService().logout('T1')).rejects.toBeInstanceOf(ApiFailure);
+    expect(server.requestsTo('DELETE', 'token')).toHaveLength(0);
+    expect(show).not.toHaveBeenCalled();
+  });
+});

@@ -72,6 +72,13 @@ export interface Operation<T> {
    * their 401 is their own business, not the end of the session.
    */
   sessionBound?: boolean;
+  /**
+   * The token to send instead of the stored one: sign-out sends the token it ends while the
+   * stored one is being erased.
+   */
+  token?: string;
+  /** False for a call that tells the user nothing at all, not even that the device is offline. */
+  offlineBanner?: boolean;
   signal?: AbortSignal;
 }
 
@@ -207,7 +214,7 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
   if (network.isOffline()) {
     // No interface is up: waiting for the time-out would tell the user nothing more.
     debugLog(`${op.name}: offline`);
-    tellOffline();
+    if (op.offlineBanner !== false) tellOffline();
     throw new ApiFailure(callTexts.offlineTitle, { offline: true });
   }
   const dio = new DioUtil();
@@ -220,7 +227,7 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
     overlay?.release();
     indicator?.release();
   };
-  const tokenSent = op.sessionBound === false ? null : session.getToken();
+  const tokenSent = op.sessionBound === false ? null : (op.token ?? session.getToken());
 
   let response: AxiosResponse<string>;
   try {
@@ -232,6 +239,7 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
       url: requestAddress(op.path) + queryString(op.query),
       // An empty body rather than none: the browser transport would otherwise drop the JSON content type.
       data: op.body ?? '',
+      ...(op.token !== undefined ? { headers: { Authorization: `Bearer ${op.token}` } } : {}),
       signal: op.signal,
     });
   } catch (error) {

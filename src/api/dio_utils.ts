@@ -18,7 +18,12 @@ export function requestHook(request: InternalAxiosRequestConfig): InternalAxiosR
   const address = request.url ?? '';
   // axios has made the headers one AxiosHeaders object before any hook runs.
   const { headers } = request;
-  if (!address.includes('api/v1/token/generate') && !address.includes('register')) {
+  // A call that names its token itself (sign-out) keeps it: the stored one may be another by now.
+  if (
+    !address.includes('api/v1/token/generate') &&
+    !address.includes('register') &&
+    !headers.has('Authorization')
+  ) {
     const token = session.getToken();
     if (token !== null) headers.set('Authorization', `Bearer ${token}`);
   }

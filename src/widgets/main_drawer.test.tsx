@@ -172,4 +172,43 @@ describe('MainDrawer', () => {
     expect(root.current.stack.map((e) => e.name)).toEqual(['/login']);
     expect(root.current.canPop).toBe(false);
   });
+
+  it('"Logout" ends the stored token on the service without waiting for it', async () => {
+    await session.save({ user: 'demo', type: 'Bearer', token: 'T1', password: 'pw' });
+    // The service never answers: the login page is there all the same.
+    const logout = vi.spyOn(ApiService.prototype, 'logout').mockReturnValue(new Promise(() => undefined));
+    renderMenu();
+
+    await userEvent.click(entry(drawerTexts.logout));
+
+    expect(root.current.stack.map((e) => e.name)).toEqual(['/login']);
+    await waitFor(() => expect(logout).toHaveBeenCalledWith('T1'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(session.getToken()).toBeNull();
+  });
+
+  it('"Logout" shows nothing and still signs out when ending the token fails', async () => {
+    await session.save({ user: 'demo', type: 'Bearer', token: 'T1', password: 'pw' });
+    const logout = vi
+      .spyOn(ApiService.prototype, 'logout')
+      .mockRejectedValue(new ApiFailure('Network Error', { offline: true }));
+    renderMenu();
+
+    await userEvent.click(entry(drawerTexts.logout));
+    await waitFor(() => expect(logout).toHaveBeenCalled());
+    await act(async () => undefined);
+
+    expect(root.current.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('"Logout" without a stored token sends nothing', async () => {
+    await session.erase();
+    const logout = vi.spyOn(ApiService.prototype, 'logout');
+    renderMenu();
+    await userEvent.click(entry(drawerTexts.logout));
+    await act(async () => undefined);
+    expect(logout).not.toHaveBeenCalled();
+    expect(root.current.stack.map((e) => e.name)).toEqual(['/login']);
+  });
 });

@@ -20,6 +20,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { startWithoutWaiting } from '../api/call_pattern';
+import { apiService } from '../api/service_loader';
 import { navigationController } from '../constants/controllers';
 import { registry, rootNavigatorKey } from '../constants/registry';
 import { darkBrown, darkGrey, lightGrey } from '../constants/style';
@@ -108,6 +109,10 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
   }
 
   function logout(): void {
+    // The token is taken before the erase and ended on the service without waiting; whatever
+    // comes of that is not shown.
+    const token = session.getToken();
+    if (token !== null) startWithoutWaiting(apiService().then((service) => service.logout(token)));
     void session.erase();
     rootNavigatorKey.current?.replaceAll('/login');
   }

@@ -393,8 +393,11 @@ describe('a page of the order list', () => {
       const rows = page(reply).data;
       expect(rows).toHaveLength(ORDERS_PER_PAGE);
       for (const row of rows) {
-        expectShape(row, ORDER_FIELDS);
+        expectShape(row, { ...ORDER_FIELDS, total: 'real' });
         expect('order_products' in row || 'cart_details' in row).toBe(false);
+        // The total the order card shows, as the sum of the lines the detail has.
+        const sum = count(long.db, 'SELECT sum(price) AS n FROM order_products WHERE order_id = ?', row.id);
+        expect(row.total).toBeCloseTo(sum, 2);
       }
       // 15 orders with their destination and customer: about a kilobyte each.
       expect(reply.text.length).toBeLessThan(32 * 1024);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type ServiceContext } from '../context';
+import type { Db } from '../db';
 import { addDays, instantJson, localMidnightIso, parseDay } from '../dates';
 import { badRequest, notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
@@ -79,6 +80,16 @@ function conditionSql(c: DateCondition): { sql: string; param: string } {
     : { sql: 'o.created_at < ?', param: localMidnightIso(addDays(c.day, 1)) };
 }
 
+/** The sum of an order's line amounts, in cents as the amounts are. */
+function orderTotal(db: Db, orderId: number): number {
+  const sum = one<{ total: number | null }>(
+    db,
+    'SELECT sum(price) AS total FROM order_products WHERE order_id = ?',
+    [orderId],
+  )?.total;
+  return Math.round((sum ?? 0) * 100) / 100;
+}
+
 export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const idParams = {
@@ -128,9 +139,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         list.page,
         ORDERS_PER_PAGE,
         total,
-        // The list shows no lines; the detail reads them by id. Without them a page of long
-        // orders stays a few kilobytes instead of megabytes.
-        rows.map((r) => orderJson(db, 'order', r, origin, { lines: false })),
+        // The list shows no lines, only each order's total; the detail reads them by id. Without
+        // them a page of long orders stays a few kilobytes instead of megabytes.
+        rows.map((r) => ({
+          ...orderJson(db, 'order', r, origin, { lines: false }),
+          total: orderTotal(db, r.id),
+        })),
       );
     },
   );

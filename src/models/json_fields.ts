@@ -65,6 +65,12 @@ function integerValue(v: JsonValue, key: string): number {
   return n === 0 ? 0 : n; // "-0" is plain 0
 }
 
+/** A JSON number, integer or not, or null when absent or null. */
+export function optionalReal(v: JsonValue | undefined, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  return requiredReal(v, key);
+}
+
 /** A JSON number, integer or not; required (real-number fields are never absent). */
 export function requiredReal(v: JsonValue | undefined, key: string): number {
   if (!isJsonNumber(v)) throw new ParseError(key, `expected a number, got ${describe(v)}`);

@@ -80,6 +80,27 @@ describe('Order reading', () => {
   });
 });
 
+describe('Order total', () => {
+  it.each([
+    ['a total with cents', ',"total":185.75', 185.75],
+    ['a whole total', ',"total":12', 12],
+    ['a null total', ',"total":null', null],
+    ['no total', '', null],
+  ])('reads %s', (_name, body, total) => {
+    expect(Order.fromJson(parseJson(`{${head}${body}}`)).total).toBe(total);
+  });
+
+  it('fails on a total that is not a number, naming the key', () => {
+    expect(() => Order.fromJson(parseJson(`{${head},"total":"185,75"}`))).toThrow(ParseError);
+    expect(() => Order.fromJson(parseJson(`{${head},"total":"185,75"}`))).toThrow(/total/);
+  });
+
+  it('is never written back', () => {
+    const order = Order.fromJson(parseJson(`{${head},"total":3.5}`));
+    expect(Object.keys(order.toJson())).not.toContain('total');
+  });
+});
+
 describe('Order writing', () => {
   it('writes the empty order with every key null, "destination" and "cart_details" included', () => {
     const empty = new Order();

@@ -7,6 +7,7 @@ import {
   objectList,
   optionalDateTime,
   optionalInteger,
+  optionalReal,
   optionalText,
   requiredDateTime,
   requiredNested,
@@ -27,6 +28,11 @@ export interface OrderFields {
   destination: Destination | null;
   /** Never absent after `fromJson` (an empty list at least); absent in the empty record. */
   cartDetails: readonly Cart[] | null;
+  /**
+   * The sum of the lines' amounts as the order list gives it, which sends the orders without their
+   * lines; absent where the lines came instead. Read only: never written back.
+   */
+  total: number | null;
 }
 
 /**
@@ -44,6 +50,7 @@ export class Order implements OrderFields {
   readonly updatedAt: DateTime | null;
   readonly destination: Destination | null;
   readonly cartDetails: readonly Cart[] | null;
+  readonly total: number | null;
 
   constructor(init: Partial<OrderFields> = {}) {
     this.id = init.id ?? null;
@@ -56,6 +63,7 @@ export class Order implements OrderFields {
     this.updatedAt = init.updatedAt ?? null;
     this.destination = init.destination ?? null;
     this.cartDetails = init.cartDetails ?? null;
+    this.total = init.total ?? null;
   }
 
   static empty(): Order {
@@ -82,6 +90,7 @@ export class Order implements OrderFields {
       updatedAt: optionalDateTime(o['updated_at'], 'updated_at'),
       destination: requiredNested(o['destination'], 'destination', Destination.fromJson),
       cartDetails,
+      total: optionalReal(o['total'], 'total'),
     });
   }
 

@@ -182,6 +182,22 @@ describe('OrdersPage', () => {
     ]);
   });
 
+  it.each([
+    ['the total the list gives for an order sent without its lines', { total: 1234.5 }, '1234.50'],
+    ['nothing for an order sent with neither lines nor total', {}, undefined],
+  ])('below 600 wide a card shows %s', async (_case, fields, shown) => {
+    const wide = window.innerWidth;
+    window.innerWidth = 390;
+    try {
+      serveOrders([order(10131, { cartDetails: [], ...fields })]);
+      await openPage();
+      const card = screen.getByTestId('order-row');
+      expect(card.querySelector('[data-field="total"]')?.textContent).toBe(shown);
+    } finally {
+      window.innerWidth = wide;
+    }
+  });
+
   it('below 600 wide shows each order as a card with customer, whole destination, days, total and state', async () => {
     const wide = window.innerWidth;
     window.innerWidth = 390;

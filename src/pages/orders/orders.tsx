@@ -82,11 +82,15 @@ const cellSx = { px: '4px', py: '8px', fontSize: { xs: 12, md: 15 } } as const;
 const dayCellSx = { ...cellSx, whiteSpace: 'nowrap' } as const;
 const nameCellSx = { ...cellSx, overflowWrap: 'anywhere' } as const;
 
-/** An order's total: the sum of its lines' prices; empty when the list gave no lines. */
+/**
+ * An order's total: the sum of its lines' prices, or the total the list gives for an order sent
+ * without its lines; empty when the list gave neither.
+ */
 export function orderTotalText(order: Order): string {
-  if (order.cartDetails === null) return '';
+  const lines = order.cartDetails ?? [];
+  if (lines.length === 0) return order.total === null ? '' : twoDecimals(order.total);
   let total = 0;
-  for (const line of order.cartDetails) total += line.price ?? 0;
+  for (const line of lines) total += line.price ?? 0;
   return twoDecimals(total);
 }
 

@@ -321,7 +321,7 @@ const rows: Row[] = [
     readsBody: true,
     outsideSession: true,
     failure: [feedback.authServer],
-    failure401: [feedback.authServer, feedback.authCredentials],
+    failure401: [feedback.authCredentials],
     async reach(page, scripted) {
       await openApp(page, scripted.origin);
       await rootTop(page).getByLabel(authTexts.usernameLabel).fill('demo');

@@ -288,7 +288,7 @@ test.describe('against the scripted server', () => {
     await expect(userField(page)).toHaveValue('  demo ');
   });
 
-  test('401 shows "Attenzione:" then "Credenziali errate", never together, and the page stays', async ({
+  test('401 shows only "Credenziali errate", never the connection banner, and the page stays', async ({
     page,
     scripted,
   }) => {
@@ -297,11 +297,10 @@ test.describe('against the scripted server', () => {
     await signIn(page, 'demo', 'wrong');
 
     const alert = page.getByRole('alert');
-    await expect(alert).toContainText('Attenzione:');
-    await expect(alert).toContainText('Problemi di connessione al server');
-    await expect(page.getByText('Credenziali errate', { exact: true })).toHaveCount(0);
-    await expect(page.getByText('Credenziali errate', { exact: true })).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByText('Attenzione:')).toHaveCount(0);
+    await expect(alert).toContainText('Credenziali errate');
+    await expect(alert).toContainText('Si prega di ricontrollare gli input');
+    await expect(alert).not.toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Problemi di connessione al server')).toHaveCount(0);
     await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
     await expect(userField(page)).toHaveValue('demo');
     await expect(passwordField(page)).toHaveValue('wrong');

@@ -41,11 +41,11 @@ import {
 } from './texts';
 
 /**
- * A failed sign-in: the indicator is already down; the connection banner always, and for a 401 the
- * wrong-credentials banner queued after it.
+ * A failed sign-in: the indicator is already down. A 401 is the service refusing the credentials,
+ * so only the wrong-credentials banner shows (a connection banner first would send the rep looking
+ * at the network); every other failure gets the connection banner.
  */
 function authFailure(failure: TransportFailure): FailureOutcome<Token> {
-  showServerProblemBanner();
   if (failure.status === 401) {
     notificationBanner.show(
       plainErrorBanner(
@@ -54,6 +54,8 @@ function authFailure(failure: TransportFailure): FailureOutcome<Token> {
         createElement(PersonIcon),
       ),
     );
+  } else {
+    showServerProblemBanner();
   }
   return { raise: true, text: failure.description };
 }

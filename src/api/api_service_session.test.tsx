@@ -64,35 +64,44 @@ describe('auth', () => {
     expect(loadingToast.visible).toBe(false);
   });
 
+  it('after a 401 shows only the wrong-credentials banner, not the connection one', async () => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    server.on('POST', 'token/generate', { status: 401, json: { error: 'no' } });
+
+    await expect(new ApiService().auth(new Auth('demo', 'bad'))).rejects.toBeInstanceOf(ApiFailure);
+
+    expect(shownBanners(show)).toEqual([
+      expect.objectContaining({
+        title: authFailureTexts.credentialsTitle,
+        message: authFailureTexts.credentialsMessage,
+        kind: 'failure',
+        form: 'plain',
+      }),
+    ]);
+    expect(notificationBanner.current?.title).toBe(authFailureTexts.credentialsTitle);
+    expect(loadingToast.visible).toBe(false);
+  });
+
   it.each([
-    ['a 401', 401, [authFailureTexts.serverTitle, authFailureTexts.credentialsTitle]],
-    ['a 403', 403, [authFailureTexts.serverTitle]],
-    ['a 500', 500, [authFailureTexts.serverTitle]],
-  ])(
-    'after %s shows the connection banner, and the credentials one only for 401, in this order',
-    async (_l, status, titles) => {
-      const show = vi.spyOn(notificationBanner, 'show');
-      server.on('POST', 'token/generate', { status, json: { error: 'no' } });
+    ['a 403', { status: 403 }],
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])('after %s shows the connection banner alone', async (_l, reply) => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    server.on('POST', 'token/generate', { ...reply, json: { error: 'no' } });
 
-      await expect(new ApiService().auth(new Auth('demo', 'bad'))).rejects.toBeInstanceOf(ApiFailure);
+    await expect(new ApiService().auth(new Auth('demo', 'bad'))).rejects.toBeInstanceOf(ApiFailure);
 
-      expect(shownBanners(show).map((b) => b.title)).toEqual(titles);
-      expect(shownBanners(show)[0]).toMatchObject({
+    expect(shownBanners(show)).toEqual([
+      expect.objectContaining({
+        title: authFailureTexts.serverTitle,
         message: authFailureTexts.serverMessage,
         kind: 'failure',
         form: 'titled',
-      });
-      if (status === 401) {
-        expect(shownBanners(show)[1]).toMatchObject({
-          message: authFailureTexts.credentialsMessage,
-          form: 'plain',
-        });
-        // Queued behind the first: only one banner is ever on screen.
-        expect(notificationBanner.current?.title).toBe(authFailureTexts.serverTitle);
-      }
-      expect(loadingToast.visible).toBe(false);
-    },
-  );
+      }),
+    ]);
+    expect(loadingToast.visible).toBe(false);
+  });
 
   it.each([
     ['without refreshToken', { token: 'T1', type: 'Bearer' }],

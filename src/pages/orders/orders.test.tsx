@@ -97,35 +97,70 @@ describe('OrdersPage', () => {
     expect(sent(get)).toEqual([{ filter: '', page: 3, q: '', sort: '' }]);
   });
 
-  it('keeps each type its own list, repeats included, and sends only the list of the type in force', async () => {
+  it('applies the days shown to the new type when the type changes, repeats kept within a type', async () => {
     const get = serveOrders();
     await openPage();
     await pick(ordersTexts.from, 10);
     await pick(ordersTexts.to, 12);
     await chooseType(ordersTexts.deliveryDate);
-    expect(get).toHaveBeenCalledTimes(3);
     await pick(ordersTexts.to, 14);
     await chooseType(ordersTexts.orderDate);
     await pick(ordersTexts.from, 11);
-    await pick(ordersTexts.from, 10);
     const qs = sent(get).map((call) => call.q);
     expect(qs.slice(1).map((q) => items(q).map((i) => `${i.field}${i.operator}`))).toEqual([
       ['created_at>='],
       ['created_at>=', 'created_at<='],
-      ['delivery_date<='],
+      ['delivery_date>=', 'delivery_date<='],
+      ['delivery_date>=', 'delivery_date<=', 'delivery_date<='],
+      ['created_at>=', 'created_at<='],
       ['created_at>=', 'created_at<=', 'created_at>='],
-      ['created_at>=', 'created_at<=', 'created_at>=', 'created_at>='],
     ]);
-    expect(qs[5]).toBe(
+    expect(qs.at(-1)).toBe(
       `[{"field":"created_at","operator":">=","value":"${valueOf(10)}"},` +
-        `{"field":"created_at","operator":"<=","value":"${valueOf(12)}"},` +
-        `{"field":"created_at","operator":">=","value":"${valueOf(11)}"},` +
-        `{"field":"created_at","operator":">=","value":"${valueOf(10)}"}]`,
+        `{"field":"created_at","operator":"<=","value":"${valueOf(14)}"},` +
+        `{"field":"created_at","operator":">=","value":"${valueOf(11)}"}]`,
     );
     // The start field still shows the last day picked there.
     expect(screen.getByRole('textbox', { name: ordersTexts.from })).toHaveValue(
-      DateTime.local(today.getFullYear(), today.getMonth() + 1, 10).format('dd-MM-yyyy'),
+      DateTime.local(today.getFullYear(), today.getMonth() + 1, 11).format('dd-MM-yyyy'),
     );
+  });
+
+  it('shows the rows of the new type after a change of type with only "Al" set, from page 1', async () => {
+    const get = serveOrders();
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Pagina successiva' }));
+    await settle();
+    await pick(ordersTexts.to, 12);
+    await userEvent.click(screen.getByRole('button', { name: 'Pagina successiva' }));
+    await settle();
+    get.mockImplementation((_f, page, q) =>
+      Promise.resolve(new Paginator(q.includes('delivery_date') ? [order(99)] : [order(1)], 60, page, 5)),
+    );
+    await chooseType(ordersTexts.deliveryDate);
+    await settle();
+    expect(sent(get).at(-1)).toEqual({
+      filter: '',
+      page: 1,
+      q: `[{"field":"delivery_date","operator":"<=","value":"${valueOf(12)}"}]`,
+      sort: '',
+    });
+    expect(screen.getAllByTestId('order-row').map((r) => r.textContent)).toEqual([
+      expect.stringContaining('99'),
+    ]);
+  });
+
+  it.each([
+    ['no day is shown', false],
+    ['the type shown is chosen again', true],
+  ])('fetches nothing on a choice of type when %s', async (_l, withDay) => {
+    const get = serveOrders();
+    await openPage();
+    if (withDay) await pick(ordersTexts.from, 10);
+    const before = get.mock.calls.length;
+    await chooseType(withDay ? ordersTexts.orderDate : ordersTexts.deliveryDate);
+    await settle();
+    expect(get).toHaveBeenCalledTimes(before);
   });
 
   it('does nothing when the same day is picked again', async () => {

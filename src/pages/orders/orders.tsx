@@ -181,6 +181,8 @@ export const OrdersPage = observer(function OrdersPage() {
     orderDateFilters: [],
     deliveryDateFilters: [],
   });
+  // The days the two date fields show, so that a change of filter type can apply them to the new type.
+  const shownDates = useRef<{ start: DateTime | null; end: DateTime | null }>({ start: null, end: null });
   // An order being fetched for its detail: further row taps wait for it, else each would open a page.
   const openingOrder = useRef(false);
   const layout = filterBarLayout(useWidth(barRef));
@@ -195,6 +197,7 @@ export const OrdersPage = observer(function OrdersPage() {
   }, [ordersController]);
 
   function handleDateSelected(date: DateTime, operator: DateFilterItem['operator']): void {
+    shownDates.current[operator === '>=' ? 'start' : 'end'] = date;
     const value = dateFilterValue(date);
     const list =
       filterType === ordersTexts.orderDate
@@ -212,9 +215,29 @@ export const OrdersPage = observer(function OrdersPage() {
     ordersController.fetchInBackground();
   }
 
+  // With "Dal" or "Al" shown, the list follows the new type at once: the days shown now filter on
+  // the other date, rather than the rows of the old filter staying under the new heading.
+  function handleFilterTypeChanged(type: FilterType): void {
+    setFilterType(type);
+    if (type === filterType) return;
+    const { start, end } = shownDates.current;
+    if (start === null && end === null) return;
+    const field = type === ordersTexts.orderDate ? 'created_at' : 'delivery_date';
+    const list: DateFilterItem[] = [];
+    if (start !== null) list.push({ field, operator: '>=', value: dateFilterValue(start) });
+    if (end !== null) list.push({ field, operator: '<=', value: dateFilterValue(end) });
+    filters.current[type === ordersTexts.orderDate ? 'orderDateFilters' : 'deliveryDateFilters'] = list;
+    ordersController.setDateQuery({
+      ...(ordersController.page > 1 ? { page: 1 } : {}),
+      query: encodeDateFilters(list),
+    });
+    ordersController.fetchInBackground();
+  }
+
   function resetFilter(): void {
     setFilterType(ordersTexts.orderDate);
     filters.current = { orderDateFilters: [], deliveryDateFilters: [] };
+    shownDates.current = { start: null, end: null };
     ordersController.setDateQuery({ page: 1, sort: '', query: '' });
     ordersController.fetchInBackground();
     startDatePickerKey.current?.resetText();
@@ -239,7 +262,7 @@ export const OrdersPage = observer(function OrdersPage() {
     <Select
       size="small"
       value={filterType}
-      onChange={(e) => setFilterType(e.target.value as FilterType)}
+      onChange={(e) => handleFilterTypeChanged(e.target.value as FilterType)}
       inputProps={{ 'aria-label': ordersTexts.filterType }}
       sx={layout.row ? { minWidth: 160 } : { width: '100%' }}
     >

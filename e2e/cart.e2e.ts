@@ -117,7 +117,7 @@ test('demo adds with "1,5", changes, removes and confirms with a note, then find
   const summary = innerTop(page);
   await expect(summary.getByTestId('line-view')).toHaveCount(3);
   await expect(summary.getByTestId('delivery-date')).toHaveText(
-    `DATA CONSEGNA: ${cart.delivery_date} 00:00:00.000`,
+    `DATA CONSEGNA: ${cart.delivery_date.split('-').reverse().join('-')}`,
   );
   await summary.getByRole('textbox', { name: 'NOTA ORDINE:' }).fill('Consegna entro le 8');
   await shot(page, 'cart-detail');

@@ -69,7 +69,7 @@ describe('CartDetail', () => {
     expect(screen.getByRole('heading', { name: cartDetailTexts.title })).toBeInTheDocument();
     expect(screen.getAllByTestId('line-view')).toHaveLength(3);
     expect(screen.getByText('Articolo 1 Tecnica')).toBeInTheDocument();
-    expect(screen.getByTestId('delivery-date')).toHaveTextContent('DATA CONSEGNA: 2024-03-05 00:00:00.000');
+    expect(screen.getByTestId('delivery-date').textContent).toBe('DATA CONSEGNA: 05-03-2024');
     expect(screen.getByTestId('detail-total')).toHaveTextContent(/^TOTALE: € 15\.75$/);
     expect(screen.getByText(cartDetailTexts.disclaimer)).toBeInTheDocument();
   });

@@ -58,7 +58,7 @@ export const CartDetail = observer(function CartDetail() {
           <Box sx={{ height: 10 }} />
           <Typography sx={boldSx} data-testid="delivery-date">
             {cartDetailTexts.deliveryDate}
-            {cartController.deliveryDate?.toText() ?? ''}
+            {cartController.deliveryDate?.toLocal().format('dd-MM-yyyy') ?? ''}
           </Typography>
           <Box sx={{ height: 10 }} />
           <Typography sx={boldSx} data-testid="detail-total">

@@ -46,13 +46,17 @@ async function openDialogFor(id: number) {
 const closed = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
 describe('MessagesPage', () => {
-  it('shows the stored date text, or "Invalid Date" when there is none', async () => {
+  it('shows each date as local day and time, and nothing for a missing date', async () => {
     serve();
     await openPage();
     const dates = screen
       .getAllByTestId('message-row')
       .map((r) => within(r).getAllByRole('cell')[2]?.textContent);
-    expect(dates).toEqual(['2024-03-05 10:15:30.000Z', messagesTexts.noDate, '2024-03-05 10:15:30.123456']);
+    const utc = new Date(Date.UTC(2024, 2, 5, 10, 15, 30));
+    const two = (n: number) => String(n).padStart(2, '0');
+    const utcShown = `${two(utc.getDate())}-${two(utc.getMonth() + 1)}-${utc.getFullYear()} ${two(utc.getHours())}:${two(utc.getMinutes())}`;
+    expect(dates).toEqual([utcShown, '', '05-03-2024 10:15']);
+    expect(screen.queryByText(/Invalid Date|null|\d{4}-\d{2}-\d{2}/)).toBeNull();
   });
 
   it('opens on the page last shown with the search cleared', async () => {

@@ -30,9 +30,9 @@ import { FooterPagination } from '../../widgets/footer_pagination';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { messagesTexts } from './texts';
 
-/** The date column: the stored value as it is (UTC keeps its Z), or "Invalid Date" when there is none. */
+/** The date column: local day and time, as the other lists show dates; empty when there is none. */
 export function messageDateText(message: Message): string {
-  return message.createdAt === null ? messagesTexts.noDate : message.createdAt.toText();
+  return message.createdAt === null ? '' : message.createdAt.toLocal().format('dd-MM-yyyy HH:mm');
 }
 
 const cellSx = { px: '4px', py: '8px', fontSize: { xs: 12, md: 15 } } as const;

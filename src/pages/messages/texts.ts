@@ -3,7 +3,6 @@ export const messagesTexts = {
   title: 'Messaggi',
   search: 'Cerca',
   columns: { id: 'Messaggio ID', text: 'Testo', createdAt: 'Data', actions: 'Azioni' },
-  noDate: 'Invalid Date',
   deleteLabel: (id: number) => `Elimina il messaggio ${id}`,
   openLabel: (id: number) => `Apri il messaggio ${id}`,
   viewTitle: (id: number) => `Messaggio ${id}`,

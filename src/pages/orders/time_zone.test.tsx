@@ -10,6 +10,8 @@ import { Paginator } from '../../models/paginator';
 import { parseJson } from '../../platform/json';
 import { DateTime } from '../../platform/date_time';
 import { standInRoot } from '../../test_support/stand_in_root';
+import { Message } from '../../models/message';
+import { messageDateText } from '../messages/message';
 import { OrderDetailPage } from './order_detail';
 import { dateFilterValue, OrdersPage } from './orders';
 
@@ -39,6 +41,15 @@ describe('under a time zone east of UTC', () => {
 
     render(<OrderDetailPage order={stored} />);
     expect(screen.getByTestId('summary-card')).toHaveTextContent('Data consegna: 05-03-2024');
+  });
+
+  it('shows a message sent at 23:15 UTC with the local day and time', () => {
+    const message = Message.fromJson(
+      parseJson(
+        '{"id":1,"user_id":"D","client_id":"C","destination_code":"1","text":"Uno","created_at":"2024-03-05T23:15:30.000Z"}',
+      ),
+    );
+    expect(messageDateText(message)).toBe('06-03-2024 00:15');
   });
 
   it('writes a picked day as its local midnight with a fixed Z', () => {

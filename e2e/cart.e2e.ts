@@ -162,3 +162,56 @@ test('demo adds with "1,5", changes, removes and confirms with a note, then find
   });
   await expect(innerTop(page).getByText(/Non c'è nessun ordine aperto/)).toBeVisible();
 });
+
+test('the summary shows every amount whole and the disclaimer uncut, with long descriptions and large prices', async ({
+  page,
+  service,
+}) => {
+  const cart = service.db
+    .prepare<[], { id: number }>("SELECT id FROM carts WHERE user_id = 1 AND status = 'open'")
+    .get()!;
+  // Amounts as wide as a wholesale line gets, and a description longer than its column.
+  service.db
+    .prepare(
+      'UPDATE cart_details SET price = ? WHERE id = (SELECT MIN(id) FROM cart_details WHERE cart_id = ?)',
+    )
+    .run(12345.67, cart.id);
+  service.db
+    .prepare(
+      'UPDATE cart_details SET price = ?, product_description_1 = ? WHERE id = (SELECT MAX(id) FROM cart_details WHERE cart_id = ?)',
+    )
+    .run(63.2, 'MORTADELLA BOLOGNA IGP CON PISTACCHI SOTTOVUOTO METÀ TRANCIO GRANDE', cart.id);
+
+  await openSignedIn(page, service.url, 'demo');
+  await page.evaluate(() => {
+    window.tavrino.navigationController.navigateTo('/cart');
+  });
+  await innerTop(page).getByRole('button', { name: "Procedi all'ordine" }).click();
+  await expect(innerTop(page)).toHaveAttribute('data-route', '/cart/detail');
+  const summary = innerTop(page);
+  await expect(summary.getByTestId('line-view')).toHaveCount(3);
+
+  const prices = summary.getByTestId('line-price');
+  await expect(prices.first()).toHaveText('€ 12345.67');
+  await expect(prices.last()).toHaveText('€ 63.20');
+  const amounts = [
+    ...(await prices.all()),
+    summary.getByTestId('detail-total'),
+    summary.getByTestId('disclaimer'),
+  ];
+  for (const amount of amounts) {
+    await amount.scrollIntoViewIfNeeded();
+    // Nothing cut inside the element, and the element inside the page's width.
+    const fit = await amount.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return {
+        text: el.textContent,
+        cutSideways: el.scrollWidth > el.clientWidth + 1,
+        cutBelow: el.scrollHeight > el.clientHeight + 1,
+        outside: box.left < 0 || box.right > document.documentElement.clientWidth + 0.5,
+      };
+    });
+    expect(fit, fit.text ?? '').toMatchObject({ cutSideways: false, cutBelow: false, outside: false });
+    expect(fit.text).not.toContain('...');
+  }
+});

@@ -1,7 +1,7 @@
-import { Box, Divider, Tooltip, Typography } from '@mui/material';
+import { Box, Divider, Typography } from '@mui/material';
 import { darkGrey } from '../constants/style';
-import { realText } from '../helpers/number_text';
-import { removeExcessiveSpaces, truncateText } from '../helpers/utility_functions';
+import { realText, twoDecimals } from '../helpers/number_text';
+import { removeExcessiveSpaces } from '../helpers/utility_functions';
 import { lineViewTexts } from '../pages/carts/texts';
 import { NetworkImage } from './network_image';
 
@@ -21,7 +21,8 @@ const textSx = { fontSize: 14, color: darkGrey, lineHeight: 1.3, overflowWrap: '
 
 /** One cart line, read only: picture and descriptions, unit and quantity, and the price. */
 export function ProductDetailWidget(props: ProductDetailWidgetProps) {
-  const priceText = `€ ${realText(props.price)}`;
+  // Money is shown whole, in cents like the total: a cut amount ("€ 122....") cannot be checked.
+  const priceText = `€ ${twoDecimals(props.price)}`;
   const title = [props.productDescription1, props.productDescription2].map(removeExcessiveSpaces).join(' ');
   return (
     <Box data-testid="line-view" data-line-id={props.id} sx={{ width: '100%' }}>
@@ -42,11 +43,9 @@ export function ProductDetailWidget(props: ProductDetailWidgetProps) {
           </Typography>
         </Box>
         <Box sx={{ alignSelf: 'flex-end', flexShrink: 0 }}>
-          <Tooltip title={priceText} enterTouchDelay={300}>
-            <Typography tabIndex={0} sx={{ ...textSx, fontWeight: 700, whiteSpace: 'nowrap' }}>
-              {truncateText(priceText, 6)}
-            </Typography>
-          </Tooltip>
+          <Typography data-testid="line-price" sx={{ ...textSx, fontWeight: 700, whiteSpace: 'nowrap' }}>
+            {priceText}
+          </Typography>
         </Box>
       </Box>
       <Divider />

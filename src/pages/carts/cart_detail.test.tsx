@@ -158,10 +158,11 @@ describe('CartDetail', () => {
 
 describe('ProductDetailWidget', () => {
   it.each([
-    [123.45, '€ 123....', '€ 123.45'],
-    [9.5, '€ 9.5', '€ 9.5'],
-    [12, '€ 12.0', '€ 12.0'],
-  ])('price %d shows "%s", the whole "%s" in the tooltip', async (price, shown, full) => {
+    [123.45, '€ 123.45'],
+    [63.2, '€ 63.20'],
+    [1234567.891, '€ 1234567.89'],
+    [12, '€ 12.00'],
+  ])('price %d is shown whole as "%s"', (price, shown) => {
     render(
       <ProductDetailWidget
         id={1}
@@ -174,10 +175,9 @@ describe('ProductDetailWidget', () => {
         quantity={2}
       />,
     );
-    const text = screen.getByText(shown);
+    const text = screen.getByTestId('line-price');
+    expect(text.textContent).toBe(shown);
     expect(text).toHaveStyle({ fontWeight: 700 });
-    await userEvent.hover(text);
-    expect(await screen.findByRole('tooltip')).toHaveTextContent(full);
     expect(screen.getByText('Pane casereccio Tecnica')).toBeInTheDocument();
     expect(screen.getByText('Unità di misura: PZ')).toBeInTheDocument();
     expect(screen.getByText('Quantità: 2.0')).toBeInTheDocument();

@@ -90,11 +90,8 @@ export const CartDetail = observer(function CartDetail() {
               fontWeight: 700,
               textAlign: 'center',
               color: darkGrey,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
             }}
+            data-testid="disclaimer"
           >
             {cartDetailTexts.disclaimer}
           </Typography>

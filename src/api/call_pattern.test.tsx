@@ -7,6 +7,7 @@ import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
 import {
   callApi,
+  watchConnection,
   genericErrorText,
   plainErrorFailure,
   queryString,
@@ -460,5 +461,57 @@ describe('without a connection', () => {
     );
     expect(showError).not.toHaveBeenCalled();
     expect(loadingToast.visible).toBe(false);
+  });
+});
+
+describe('connection changes', () => {
+  let online = true;
+  beforeAll(() => watchConnection());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  });
+  afterEach(() => {
+    notificationBanner.clear();
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    vi.useRealTimers();
+  });
+
+  function change(to: boolean, event: 'online' | 'offline' = to ? 'online' : 'offline'): void {
+    online = to;
+    window.dispatchEvent(new Event(event));
+  }
+
+  /** Every title on screen over the next `ms`, in order. */
+  function titlesOver(ms: number): string[] {
+    const seen: string[] = [];
+    for (let t = 0; t < ms; t += 50) {
+      const title = notificationBanner.current?.title ?? '';
+      if (title !== '' && seen.at(-1) !== title) seen.push(title);
+      vi.advanceTimersByTime(50);
+    }
+    return seen;
+  }
+
+  it('takes back "Connessione ristabilita" as soon as the connection drops again', () => {
+    change(false);
+    vi.advanceTimersByTime(6000);
+    change(true);
+    vi.advanceTimersByTime(300);
+    expect(notificationBanner.current?.title).toBe(callTexts.onlineAgainTitle);
+    change(false);
+    // The back-online banner goes at once; the offline one follows and nothing else.
+    expect(titlesOver(8000)).toEqual([callTexts.offlineTitle]);
+    change(true);
+    change(false);
+    expect(titlesOver(8000)).toEqual([callTexts.offlineTitle]);
+  });
+
+  it('says nothing for an "online" event handled once the connection is gone again', () => {
+    change(false);
+    vi.advanceTimersByTime(6000);
+    change(false, 'online');
+    expect(titlesOver(5000)).toEqual([]);
   });
 });

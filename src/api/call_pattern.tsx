@@ -175,9 +175,14 @@ function tellOffline(): void {
   });
 }
 
+const isOfflineBanner = (b: BannerOptions) => b.kind === 'failure' && b.title === callTexts.offlineTitle;
+const isOnlineBanner = (b: BannerOptions) => b.kind === 'success' && b.title === callTexts.onlineAgainTitle;
+
 /** Starts telling the user when the connection comes back; once, at start-up. */
 export function watchConnection(): void {
   network.onChange((online) => {
+    // Whatever was said about the connection before this change is no longer true.
+    notificationBanner.withdraw(online ? isOfflineBanner : isOnlineBanner);
     if (online) {
       offlineToldAt = -Infinity;
       notificationBanner.show({

@@ -7,11 +7,23 @@ type Listener = (online: boolean) => void;
 const listeners = new Set<Listener>();
 let watching = false;
 
+let lastTold: boolean | null = null;
+
+// Told from the state at the time the event is handled, once per change: an "online" event
+// handled after the connection dropped again must not report the connection as back.
+function tell(): void {
+  const online = navigator.onLine !== false;
+  if (online === lastTold) return;
+  lastTold = online;
+  listeners.forEach((l) => l(online));
+}
+
 function watch(): void {
   if (watching || typeof window === 'undefined') return;
   watching = true;
-  window.addEventListener('online', () => listeners.forEach((l) => l(true)));
-  window.addEventListener('offline', () => listeners.forEach((l) => l(false)));
+  lastTold = navigator.onLine !== false;
+  window.addEventListener('online', tell);
+  window.addEventListener('offline', tell);
 }
 
 export const network = {

@@ -97,6 +97,80 @@ describe('queue', () => {
   });
 });
 
+/** The messages shown, in order, until the queue is empty. */
+function shownInOrder(): string[] {
+  const seen: string[] = [];
+  for (let t = 0; t < 60_000 && notificationBanner.current !== null; t += 100) {
+    const text = notificationBanner.current.message;
+    if (seen.at(-1) !== text) seen.push(text);
+    advance(100);
+  }
+  return seen;
+}
+
+const added = 'Articolo aggiunto al carrello con successo';
+const failure = (message: string) => banner({ kind: 'failure', title: 'Errore', message });
+
+describe('bursts', () => {
+  it('merges identical successes in a row into one banner with a count, shown its time after the last', () => {
+    for (let i = 0; i < 6; i++) {
+      show(banner());
+      advance(300);
+    }
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0]).toHaveTextContent(`${added} (6)`);
+    // 1800 ms since the first: still there for 2000 ms after the sixth, then gone with no second one.
+    advance(2000 - 300 - 1);
+    expect(alerts()[0]).toHaveAttribute('data-phase', 'shown');
+    advance(1);
+    expect(alerts()[0]).toHaveAttribute('data-phase', 'leaving');
+    advance(BANNER_SLIDE_MS);
+    expect(alerts()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'successes queued behind another',
+      [failure('giù'), banner(), banner(), banner()],
+      ['giù', `${added} (3)`],
+    ],
+    [
+      'a newer success in place of an older one still waiting',
+      [banner(), failure('rifiutato'), banner(), banner({ message: 'Articolo aggiornato con successo' })],
+      [added, 'Articolo aggiornato con successo', 'rifiutato'],
+    ],
+  ])('%s', (_l, raised, expected) => {
+    for (const options of raised) show(options);
+    expect(shownInOrder()).toEqual(expected);
+  });
+
+  it('does not merge into a banner already leaving: the burst after it gets its own', () => {
+    show(banner());
+    advance(BANNER_SLIDE_MS + 2000);
+    expect(alerts()[0]).toHaveAttribute('data-phase', 'leaving');
+    show(banner());
+    show(banner());
+    expect(shownInOrder()).toEqual([added, `${added} (2)`]);
+  });
+
+  it('keeps every failure, and puts a success behind one banner at most', () => {
+    show(failure('uno'));
+    show(failure('due'));
+    show(failure('tre'));
+    show(banner());
+    expect(shownInOrder()).toEqual(['uno', added, 'due', 'tre']);
+  });
+
+  it('withdraw() drops the matching banners waiting and the one on screen at once', () => {
+    show(banner({ message: 'stale' }));
+    show(failure('resta'));
+    show(banner({ message: 'stale', title: 'altro' }));
+    act(() => notificationBanner.withdraw((b) => b.message === 'stale'));
+    expect(alerts()).toHaveLength(1);
+    expect(shownInOrder()).toEqual(['resta']);
+  });
+});
+
 describe('forms', () => {
   it.each(['titled', 'plain'] as const)('the %s form shows title, message and icon', (form) => {
     show(banner({ form, kind: 'failure', title: 'Errore:', message: 'Articolo non aggiunto al carrello' }));

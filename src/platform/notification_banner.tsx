@@ -37,10 +37,29 @@ interface Snapshot {
   serial: number;
 }
 
+interface Entry {
+  options: BannerOptions;
+  // How many identical success banners in a row this one stands for.
+  count: number;
+}
+
 let snapshot: Snapshot = { current: null, phase: 'entering', serial: 0 };
 const listeners = new Set<() => void>();
-let queue: BannerOptions[] = [];
+let queue: Entry[] = [];
 let timer: ReturnType<typeof setTimeout> | null = null;
+// The entry on screen, with its count; `snapshot.current` is what it shows.
+let shownEntry: Entry | null = null;
+
+/** What an entry shows: the message with its count once it stands for more than one. */
+function displayed(entry: Entry): BannerOptions {
+  return entry.count > 1
+    ? { ...entry.options, message: `${entry.options.message} (${entry.count})` }
+    : entry.options;
+}
+
+function sameBanner(a: BannerOptions, b: BannerOptions): boolean {
+  return a.form === b.form && a.kind === b.kind && a.title === b.title && a.message === b.message;
+}
 
 function publish(next: Partial<Snapshot>): void {
   snapshot = { ...snapshot, ...next };
@@ -63,18 +82,56 @@ function cancelTimer(): void {
 }
 
 function showNext(): void {
-  const next = queue.shift();
-  if (next === undefined) {
+  const entry = queue.shift();
+  if (entry === undefined) {
     cancelTimer();
+    shownEntry = null;
     publish({ current: null });
     return;
   }
-  publish({ current: next, phase: 'entering', serial: snapshot.serial + 1 });
+  shownEntry = entry;
+  publish({ current: displayed(entry), phase: 'entering', serial: snapshot.serial + 1 });
   schedule(BANNER_SLIDE_MS, () => {
     publish({ phase: 'shown' });
-    if (next.durationMs > 0) schedule(next.durationMs, leave);
-    else leave();
+    stayThenLeave(entry.options);
   });
+}
+
+function stayThenLeave(options: BannerOptions): void {
+  if (options.durationMs > 0) schedule(options.durationMs, leave);
+  else leave();
+}
+
+// A burst of the same success (six quick adds) is one banner with a count, not six in a row
+// covering the top bar; the banner stays its time after the last of them.
+function mergeSuccess(options: BannerOptions): boolean {
+  if (options.kind !== 'success') return false;
+  const last = queue.at(-1);
+  if (last !== undefined) {
+    if (!sameBanner(last.options, options)) return false;
+    last.count += 1;
+    return true;
+  }
+  if (shownEntry === null || snapshot.phase === 'leaving' || !sameBanner(shownEntry.options, options)) {
+    return false;
+  }
+  shownEntry.count += 1;
+  publish({ current: displayed(shownEntry) });
+  if (snapshot.phase === 'shown') stayThenLeave(shownEntry.options);
+  return true;
+}
+
+// A success tells what just happened: it waits behind one banner at most. Older successes still
+// waiting give way to it; if failures alone fill the queue, it goes first among those waiting.
+function enqueueSuccess(entry: Entry): void {
+  const ahead = () => (snapshot.current === null ? 0 : 1) + queue.length;
+  while (ahead() > 1) {
+    const older = queue.findIndex((e) => e.options.kind === 'success');
+    if (older < 0) break;
+    queue.splice(older, 1);
+  }
+  if (ahead() > 1) queue.unshift(entry);
+  else queue.push(entry);
 }
 
 // Starts the slide-out of the banner on screen; the next queued one follows once it is gone.
@@ -95,8 +152,21 @@ function normalise(options: BannerOptions): BannerOptions {
 export const notificationBanner = {
   /** Shows the banner now, or after those already shown or waiting. */
   show(options: BannerOptions): void {
-    queue.push(normalise(options));
+    const normalised = normalise(options);
+    if (mergeSuccess(normalised)) return;
+    const entry = { options: normalised, count: 1 };
+    if (normalised.kind === 'success') enqueueSuccess(entry);
+    else queue.push(entry);
     if (snapshot.current === null) showNext();
+  },
+
+  /**
+   * Takes back the banners that `matches` picks, no longer true: those waiting are dropped, the one
+   * on screen goes at once (not even sliding out, which would keep it readable for a second).
+   */
+  withdraw(matches: (options: BannerOptions) => boolean): void {
+    queue = queue.filter((e) => !matches(e.options));
+    if (shownEntry !== null && matches(shownEntry.options)) showNext();
   },
 
   /** The banner on screen (also while it slides in or out), or null. */
@@ -108,6 +178,7 @@ export const notificationBanner = {
   clear(): void {
     cancelTimer();
     queue = [];
+    shownEntry = null;
     if (snapshot.current !== null) publish({ current: null });
   },
 };

@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import { ApiFailure } from '../../api/api_failure';
 import userEvent from '@testing-library/user-event';
 import { ApiService } from '../../api/api_service';
 import { registry } from '../../constants/registry';
@@ -190,5 +191,68 @@ describe('ProductDetailPage', () => {
     expect(screen.queryByRole('heading', { name: 'Prodotto 10' })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Prodotto 9' })).toBeNull();
     expect(screen.getByRole('button', { name: texts.add })).toBeDisabled();
+  });
+});
+
+describe('ProductDetailPage after a failed fetch', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The product fetch fails `failures` times, then answers with the product. */
+  function failingFetches(failures: number, answer: Product) {
+    let left = failures;
+    return vi.spyOn(ApiService.prototype, 'getProductById').mockImplementation(() => {
+      if (left-- > 0) return Promise.reject(new ApiFailure('Network Error'));
+      return Promise.resolve(answer);
+    });
+  }
+
+  it('shows the failure with "Riprova", no empty labels, and "Riprova" fetches the product again', async () => {
+    controllers();
+    const fetches = failingFetches(2, product(9));
+    render(<ProductDetailPage productId={9} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(texts.loadFailedTitle);
+    expect(screen.queryByText(texts.description)).toBeNull();
+    expect(screen.queryByRole('button', { name: texts.add })).toBeNull();
+
+    await userEvent.click(within(alert).getByRole('button', { name: texts.retry }));
+    // Failed again: the failure stays, with its button.
+    await vi.waitFor(() => expect(fetches).toHaveBeenCalledTimes(2));
+    expect(await screen.findByRole('button', { name: texts.retry })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: texts.retry }));
+    expect(await screen.findByRole('heading', { name: 'Prodotto 9' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(fetches).toHaveBeenCalledTimes(3);
+  });
+
+  it('fetches again by itself when the connection comes back, and only while it has no product', async () => {
+    controllers();
+    let online = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    online = false;
+    window.dispatchEvent(new Event('offline'));
+    const fetches = failingFetches(1, product(9));
+    render(<ProductDetailPage productId={9} />);
+    await screen.findByRole('alert');
+
+    online = true;
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(await screen.findByRole('heading', { name: 'Prodotto 9' })).toBeInTheDocument();
+    expect(fetches).toHaveBeenCalledTimes(2);
+
+    // Once shown, a later drop and return of the connection leaves the page alone.
+    online = false;
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+    });
+    online = true;
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fetches).toHaveBeenCalledTimes(2);
   });
 });

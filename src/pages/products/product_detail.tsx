@@ -1,6 +1,7 @@
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import {
   Box,
+  ButtonBase,
   Divider,
   IconButton,
   MenuItem,
@@ -14,11 +15,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { registry } from '../../constants/registry';
-import { darkGrey, lightGreen, lightGrey } from '../../constants/style';
+import { darkGreen, darkGrey, light, lightGreen, lightGrey } from '../../constants/style';
 import { CartController } from '../../controllers/cart_controller';
 import { realText } from '../../helpers/number_text';
 import { removeAsterisks, removeExcessiveSpaces, truncateText } from '../../helpers/utility_functions';
 import { Product } from '../../models/product';
+import { network } from '../../platform/network';
 import { NetworkImage } from '../../widgets/network_image';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { productDetailTexts as texts } from './product_detail_texts';
@@ -66,6 +68,45 @@ function LabelLine(props: { label: string; value: string }) {
   );
 }
 
+/** In place of the product when it could not be fetched: what happened, and a way to try again. */
+function LoadFailed(props: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '16px',
+        py: '24px',
+        textAlign: 'center',
+        color: darkGrey,
+      }}
+    >
+      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+        {texts.loadFailedTitle}
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: 16 }}>
+        {texts.loadFailedMessage}
+      </Box>
+      <ButtonBase
+        onClick={props.onRetry}
+        sx={{
+          px: '32px',
+          py: '14px',
+          borderRadius: '8px',
+          bgcolor: darkGreen,
+          color: light,
+          fontSize: 16,
+          minHeight: 44,
+        }}
+      >
+        {texts.retry}
+      </ButtonBase>
+    </Box>
+  );
+}
+
 // The unit menu and the quantity field: a thin grey outline and no shadow, in every state (the
 // theme's hover and focus rules are more specific than a plain one).
 const greyEdge = { borderStyle: 'solid', borderColor: 'grey.500', borderWidth: 1 } as const;
@@ -88,13 +129,32 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
   const [unitSelected, setUnitSelected] = useState(false);
   const [quantity, setQuantity] = useState('');
   const ticket = useRef(0);
+  // Each attempt at fetching the product; "Riprova" and the connection coming back make a new one.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
-    const run = cartController.getProductDetail(productId);
+    let current = true;
+    setFailed(false);
+    const run = cartController.getProductDetail(productId).catch((error: unknown) => {
+      if (current) setFailed(true);
+      throw error;
+    });
     ticket.current = cartController.productDetailTicket;
     startWithoutWaiting(run);
-    return () => cartController.releaseProductDetail(ticket.current);
-  }, [cartController, productId]);
+    return () => {
+      current = false;
+      cartController.releaseProductDetail(ticket.current);
+    };
+  }, [cartController, productId, attempt]);
+
+  // A page that could not get its product tries again by itself once the connection is back.
+  useEffect(() => {
+    if (!failed) return;
+    return network.onChange((online) => {
+      if (online) setAttempt((n) => n + 1);
+    });
+  }, [failed]);
 
   // Another page's product (one opened further up the stack) is never shown here, nor added.
   const held = cartController.productDetail;
@@ -124,101 +184,107 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
             bgcolor: '#FFFFFF',
           }}
         >
-          {/* Whole: on a wide page a covering picture would be a thin band of it. */}
-          <NetworkImage src={product.image ?? ''} height={180} width="100%" fit="contain" />
-          <Typography component="h2" sx={{ fontSize: 20, color: darkGrey, mt: '8px' }}>
-            {text(product.productDescription1)}
-          </Typography>
-          <Typography sx={{ fontSize: 16, color: darkGrey }}>
-            {removeExcessiveSpaces(product.technicalDescription ?? '')}
-          </Typography>
-          <Divider sx={{ my: '8px' }} />
-          <LabelLine
-            label={texts.description}
-            value={removeExcessiveSpaces(product.productDescription1 ?? '')}
-          />
-          <LabelLine label={texts.productCode} value={text(product.articleId)} />
-          <LabelLine label={texts.pricingUnit} value={text(product.pricingUnit)} />
-          <LabelLine
-            label={texts.price}
-            value={product.price === null ? '' : `${realText(product.price)}${texts.priceSuffix}`}
-          />
-          <Tooltip title={category} enterTouchDelay={300}>
-            <Box tabIndex={0} sx={{ outline: 'none' }}>
+          {failed ? (
+            <LoadFailed onRetry={() => setAttempt((n) => n + 1)} />
+          ) : (
+            <>
+              {/* Whole: on a wide page a covering picture would be a thin band of it. */}
+              <NetworkImage src={product.image ?? ''} height={180} width="100%" fit="contain" />
+              <Typography component="h2" sx={{ fontSize: 20, color: darkGrey, mt: '8px' }}>
+                {text(product.productDescription1)}
+              </Typography>
+              <Typography sx={{ fontSize: 16, color: darkGrey }}>
+                {removeExcessiveSpaces(product.technicalDescription ?? '')}
+              </Typography>
+              <Divider sx={{ my: '8px' }} />
               <LabelLine
-                label={texts.category}
-                value={removeExcessiveSpaces(removeAsterisks(truncateText(category, 25)))}
+                label={texts.description}
+                value={removeExcessiveSpaces(product.productDescription1 ?? '')}
               />
-            </Box>
-          </Tooltip>
-          <LabelLine
-            label={texts.kgPerPackage}
-            value={product.kgPerPackage === null ? '' : realText(product.kgPerPackage)}
-          />
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              gap: '10px',
-              mt: '16px',
-            }}
-          >
-            <Select
-              value={unitSelected && selectedUnit !== '' ? selectedUnit : ''}
-              displayEmpty
-              renderValue={(value) =>
-                value === '' ? (
-                  <Box component="span" sx={{ color: lightGrey }}>
-                    {texts.unitHint}
-                  </Box>
-                ) : (
-                  (entries.find((e) => e.value === value)?.label ?? value)
-                )
-              }
-              inputProps={{ 'aria-label': texts.unitHint }}
-              sx={{ minWidth: 100, bgcolor: '#FFFFFF', ...greyOutline }}
-            >
-              {entries.map((entry, index) => (
-                // Chosen by click, so that choosing the entry already shown still counts as a choice.
-                <MenuItem
-                  key={`${entry.value}-${index}`}
-                  value={entry.value}
-                  onClick={() => choose(entry.value)}
+              <LabelLine label={texts.productCode} value={text(product.articleId)} />
+              <LabelLine label={texts.pricingUnit} value={text(product.pricingUnit)} />
+              <LabelLine
+                label={texts.price}
+                value={product.price === null ? '' : `${realText(product.price)}${texts.priceSuffix}`}
+              />
+              <Tooltip title={category} enterTouchDelay={300}>
+                <Box tabIndex={0} sx={{ outline: 'none' }}>
+                  <LabelLine
+                    label={texts.category}
+                    value={removeExcessiveSpaces(removeAsterisks(truncateText(category, 25)))}
+                  />
+                </Box>
+              </Tooltip>
+              <LabelLine
+                label={texts.kgPerPackage}
+                value={product.kgPerPackage === null ? '' : realText(product.kgPerPackage)}
+              />
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  gap: '10px',
+                  mt: '16px',
+                }}
+              >
+                <Select
+                  value={unitSelected && selectedUnit !== '' ? selectedUnit : ''}
+                  displayEmpty
+                  renderValue={(value) =>
+                    value === '' ? (
+                      <Box component="span" sx={{ color: lightGrey }}>
+                        {texts.unitHint}
+                      </Box>
+                    ) : (
+                      (entries.find((e) => e.value === value)?.label ?? value)
+                    )
+                  }
+                  inputProps={{ 'aria-label': texts.unitHint }}
+                  sx={{ minWidth: 100, bgcolor: '#FFFFFF', ...greyOutline }}
                 >
-                  {entry.label === '' ? '\u00a0' : entry.label}
-                </MenuItem>
-              ))}
-            </Select>
-            <TextField
-              label={texts.quantity}
-              value={quantity}
-              onChange={(e) => setQuantity(e.target.value)}
-              slotProps={{
-                htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', style: { textAlign: 'center' } },
-                inputLabel: { sx: { color: '#000000', '&.Mui-focused': { color: '#000000' } } },
-                // On the input itself, where the theme's outline and shadow are drawn.
-                input: { sx: greyOutline },
-              }}
-              sx={{ flex: 1, maxWidth: 160 }}
-            />
-            <IconButton
-              aria-label={texts.add}
-              disabled={!canAdd}
-              onClick={() => startWithoutWaiting(cartController.addProductToCart(selectedUnit, quantity))}
-              sx={{
-                bgcolor: lightGreen,
-                color: '#FFFFFF',
-                borderRadius: '8px',
-                width: 56,
-                height: 56,
-                '&:hover': { bgcolor: lightGreen },
-                '&.Mui-disabled': { bgcolor: lightGreen, opacity: 0.5, color: '#FFFFFF' },
-              }}
-            >
-              <AddShoppingCartIcon />
-            </IconButton>
-          </Box>
+                  {entries.map((entry, index) => (
+                    // Chosen by click, so that choosing the entry already shown still counts as a choice.
+                    <MenuItem
+                      key={`${entry.value}-${index}`}
+                      value={entry.value}
+                      onClick={() => choose(entry.value)}
+                    >
+                      {entry.label === '' ? '\u00a0' : entry.label}
+                    </MenuItem>
+                  ))}
+                </Select>
+                <TextField
+                  label={texts.quantity}
+                  value={quantity}
+                  onChange={(e) => setQuantity(e.target.value)}
+                  slotProps={{
+                    htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', style: { textAlign: 'center' } },
+                    inputLabel: { sx: { color: '#000000', '&.Mui-focused': { color: '#000000' } } },
+                    // On the input itself, where the theme's outline and shadow are drawn.
+                    input: { sx: greyOutline },
+                  }}
+                  sx={{ flex: 1, maxWidth: 160 }}
+                />
+                <IconButton
+                  aria-label={texts.add}
+                  disabled={!canAdd}
+                  onClick={() => startWithoutWaiting(cartController.addProductToCart(selectedUnit, quantity))}
+                  sx={{
+                    bgcolor: lightGreen,
+                    color: '#FFFFFF',
+                    borderRadius: '8px',
+                    width: 56,
+                    height: 56,
+                    '&:hover': { bgcolor: lightGreen },
+                    '&.Mui-disabled': { bgcolor: lightGreen, opacity: 0.5, color: '#FFFFFF' },
+                  }}
+                >
+                  <AddShoppingCartIcon />
+                </IconButton>
+              </Box>
+            </>
+          )}
         </Paper>
       </Box>
     </Box>

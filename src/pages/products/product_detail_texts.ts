@@ -11,4 +11,7 @@ export const productDetailTexts = {
   unitHint: 'U.M.',
   quantity: 'Quantità',
   add: 'Aggiungi al carrello',
+  loadFailedTitle: 'Impossibile caricare il prodotto',
+  loadFailedMessage: 'Controlla la connessione e riprova.',
+  retry: 'Riprova',
 } as const;

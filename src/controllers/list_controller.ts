@@ -38,6 +38,9 @@ export abstract class ListController<T> {
   // The page `items` came from: the page number asked for goes back to it when the request fails,
   // so that the footer keeps naming the page whose records are shown.
   private shownPage = 1;
+  // An answer has been applied: from then on an empty list means that nothing was found. A box of
+  // its own, outside the list's fields and the order in which an answer writes them.
+  private readonly answered = observable.box(false);
   private generation = 0;
   private inFlight: AbortController | null = null;
   private newest: Promise<T[]> | null = null;
@@ -55,6 +58,11 @@ export abstract class ListController<T> {
       apply: action,
       keepShown: action,
     });
+  }
+
+  /** The latest answer holds nothing (not said before the first answer, while the list loads). */
+  get noResults(): boolean {
+    return this.answered.get() && this.items.length === 0;
   }
 
   /** The list's request for the controller's current values (plus the subclass's own ones). */
@@ -110,6 +118,7 @@ export abstract class ListController<T> {
     // The page the server reports, even if it is not the one asked for.
     this.page = answer.page;
     this.shownPage = answer.page;
+    this.answered.set(true);
     this.onShown();
   }
 

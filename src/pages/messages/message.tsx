@@ -27,6 +27,7 @@ import type { Message } from '../../models/message';
 import { BinButton } from '../../widgets/bin_button';
 import { ConfirmationDialog } from '../../widgets/confirmation_dialog';
 import { FooterPagination } from '../../widgets/footer_pagination';
+import { NoResultsRow } from '../../widgets/no_results';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { messagesTexts } from './texts';
 
@@ -94,6 +95,7 @@ export const MessagesPage = observer(function MessagesPage() {
               </TableRow>
             </TableHead>
             <TableBody>
+              {messageController.noResults && <NoResultsRow columns={4} />}
               {messageController.messages.map((message) => (
                 <TableRow
                   key={message.id}

@@ -37,6 +37,7 @@ import { BinButton } from '../../widgets/bin_button';
 import { CustomDatePicker, type CustomDatePickerHandle } from '../../widgets/custom_date_picker';
 import { FooterPagination } from '../../widgets/footer_pagination';
 import { InfoDialog } from '../../widgets/info_dialog';
+import { NoResults, NoResultsRow } from '../../widgets/no_results';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { ordersTexts } from './texts';
 
@@ -343,6 +344,7 @@ export const OrdersPage = observer(function OrdersPage() {
               </>
             )}
           </Box>
+          {!layout.row && ordersController.noResults && <NoResults />}
           {!layout.row ? (
             <Box
               component="ul"
@@ -374,6 +376,7 @@ export const OrdersPage = observer(function OrdersPage() {
                   </TableRow>
                 </TableHead>
                 <TableBody>
+                  {ordersController.noResults && <NoResultsRow columns={6} />}
                   {ordersController.orders.map((order, index) => {
                     const name = destinationName(order.destination);
                     return (

@@ -12,6 +12,7 @@ import {
 import type { ReactNode, Ref } from 'react';
 import { bgGrey, darkGrey, mediumGrey } from '../../constants/style';
 import { openableRow } from '../../helpers/openable_row';
+import { NoResultsRow } from '../../widgets/no_results';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { listPageTexts } from './texts';
 
@@ -102,6 +103,8 @@ export function ListTable<T>(props: {
   canOpen: (row: T) => boolean;
   onOpen: (row: T) => void;
   cellPaddingY?: number;
+  /** The answer held nothing: the body says so. */
+  noResults?: boolean;
 }) {
   const padY = props.cellPaddingY ?? 1;
   return (
@@ -132,6 +135,7 @@ export function ListTable<T>(props: {
         </TableRow>
       </TableHead>
       <TableBody>
+        {props.noResults === true && <NoResultsRow columns={props.columns.length} />}
         {props.rows.map((row, index) => {
           const open = props.canOpen(row);
           return (

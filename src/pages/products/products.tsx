@@ -25,6 +25,7 @@ import type { ArticleGroup } from '../../models/article_group';
 import { RouteArguments } from '../../models/route_arguments';
 import { CardProduct } from '../../widgets/card_product';
 import { FooterPagination } from '../../widgets/footer_pagination';
+import { NoResults } from '../../widgets/no_results';
 import { ListPageFrame, SearchField } from './list_page';
 import { productsTexts, sortOptions } from './texts';
 import { scrollToTop } from '../../helpers/scroll_to_top';
@@ -264,6 +265,7 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
       />
       <FilterPanel controller={controller} groups={groups} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {controller.noResults && <NoResults />}
         {controller.products.map((p, i) => (
           <CardProduct
             key={`${i}:${p.id ?? ''}`}

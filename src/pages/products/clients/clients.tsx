@@ -69,6 +69,7 @@ export const ClientsPage = observer(function ClientsPage() {
         label={clientsTexts.title}
         columns={columns}
         rows={controller.clients}
+        noResults={controller.noResults}
         rowKey={(c, i) => `${i}:${c.id ?? ''}`}
         canOpen={(c) => c.id !== null}
         onOpen={choose}

@@ -109,6 +109,7 @@ export const DestinationPage = observer(function DestinationPage(props: { client
         label={destinationTexts.title}
         columns={columns}
         rows={controller.destinations}
+        noResults={controller.noResults}
         rowKey={(d, i) => `${i}:${d.id ?? ''}`}
         canOpen={(d) => d.id !== null}
         onOpen={choose}

@@ -194,3 +194,46 @@ test("demo reorders a past order of the open cart's destination into that cart",
     .all(openCart.id);
   expect(after).toEqual([...before, ...orderLines]);
 });
+
+test('a double tap on "Riordina" opens the calendar once and leaves it open', async ({ page, service }) => {
+  // demo2 has no open cart: "Riordina" goes straight to the order's calendar.
+  const order = service.db
+    .prepare<[], { id: number }>(
+      `SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'demo2'
+       ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
+    )
+    .get()!;
+  let dayRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/products/availabilityDays/')) dayRequests++;
+  });
+  await openSignedIn(page, service.url, 'demo2');
+  await page.getByRole('button', { name: 'Apri il menu' }).click();
+  await page.getByRole('button', { name: 'Ordini' }).click();
+  await innerTop(page).and(page.locator('[data-route="/orders"]')).waitFor();
+  await innerTop(page).getByRole('textbox', { name: 'Cerca' }).fill(String(order.id));
+  await innerTop(page)
+    .getByTestId('order-row')
+    .filter({ has: page.getByRole('cell', { name: String(order.id), exact: true }) })
+    .click();
+  const detail = innerTop(page).and(page.locator('[data-route="/orders/detail"]'));
+  await detail.waitFor();
+  const button = detail.getByRole('button', { name: 'Riordina' });
+  await expect(button).toBeEnabled();
+  await expect(button).toBeInViewport({ ratio: 1 });
+  // Past the page's slide-in, so that the button stays where it is measured.
+  await page.waitForTimeout(600);
+
+  // Two taps in a row on the same spot, as a finger does it.
+  const box = (await button.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(120);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+  const calendar = page.getByRole('dialog').filter({ hasText: 'Data di consegna' });
+  await expect(calendar).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(calendar).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  expect(dayRequests).toBe(1);
+});

@@ -1,11 +1,14 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { darkGrey, green } from '../../../constants/style';
 import type { AvailabilityDay } from '../../../models/availability_day';
 import { DateTime } from '../../../platform/date_time';
 import { hasSelectableDay, isSelectable, lastCalendarDay } from './availability';
 import { destinationTexts } from './texts';
+
+/** A tap on the backdrop this soon after opening is the end of the tap that opened it. */
+export const DISMISS_GUARD_MS = 600;
 
 /**
  * The calendar of a destination's delivery days: from today to 1 January 2101, nothing chosen in
@@ -21,10 +24,20 @@ export function DeliveryDateDialog(props: {
   const today = props.now.dateOnly();
   const anyDay = hasSelectableDay(props.days, today);
   const cancel = () => props.onClose(null);
+  // The second tap of a double tap on the button that opens the calendar lands on its backdrop:
+  // it must not close what the first tap opened.
+  const openedAt = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(() => {
+    openedAt.current = performance.now();
+  }, []);
+  const dismiss = (_event: object, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'backdropClick' && performance.now() - openedAt.current < DISMISS_GUARD_MS) return;
+    cancel();
+  };
 
   if (!anyDay) {
     return (
-      <Dialog open onClose={cancel} aria-labelledby="delivery-date-title">
+      <Dialog open onClose={dismiss} aria-labelledby="delivery-date-title">
         <DialogTitle id="delivery-date-title">{destinationTexts.calendarTitle}</DialogTitle>
         <DialogContent>
           <Typography sx={{ color: darkGrey }}>{destinationTexts.noDays}</Typography>
@@ -39,7 +52,7 @@ export function DeliveryDateDialog(props: {
   }
 
   return (
-    <Dialog open onClose={cancel} aria-labelledby="delivery-date-title">
+    <Dialog open onClose={dismiss} aria-labelledby="delivery-date-title">
       <DialogTitle id="delivery-date-title" sx={{ pb: 0 }}>
         {destinationTexts.calendarTitle}
       </DialogTitle>

@@ -272,11 +272,6 @@ export const CartCardStyles = memo(function CartCardStyles() {
 });
 
 const unitSx = { minWidth: 60, ...underline } as const;
-const unitItems = cartUnits.map((unit) => (
-  <MenuItem key={unit} value={unit}>
-    {unit}
-  </MenuItem>
-));
 
 /**
  * The unit of a line. Until it is focused or pressed it is a plain look-alike of the
@@ -335,11 +330,15 @@ const UnitSelect = function UnitSelect(props: {
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
-      onChange={(e) => props.onChoose(e.target.value)}
       labelId={props.labelId}
       sx={unitSx}
     >
-      {unitItems}
+      {cartUnits.map((unit) => (
+        // Chosen by click rather than by change: the unit already shown counts as a choice too.
+        <MenuItem key={unit} value={unit} onClick={() => props.onChoose(unit)}>
+          {unit}
+        </MenuItem>
+      ))}
     </Select>
   );
 };

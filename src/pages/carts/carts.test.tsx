@@ -233,6 +233,17 @@ describe('CartWidget', () => {
     expect(sent().get('selected_unit')).toBe('CO');
   });
 
+  it('choosing the unit the menu shows enables the update and sends that unit', async () => {
+    const { update, sent } = await oneCard();
+    await userEvent.click(card(1).getByRole('combobox'));
+    await userEvent.click(screen.getByRole('option', { name: 'KG' }));
+    const button = card(1).getByRole('button', { name: cartWidgetTexts.update });
+    expect(button).toBeEnabled();
+    await userEvent.click(button);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(sent().get('selected_unit')).toBe('KG');
+  });
+
   it('choosing the unit the line already had still counts as a change', async () => {
     await oneCard();
     await userEvent.click(card(1).getByRole('combobox'));

@@ -265,6 +265,29 @@ describe('ProductsPage', () => {
     expect(screen.getByRole('combobox', { name: productsTexts.sortHint })).toHaveTextContent('Nome Z-A');
   });
 
+  it('choosing the option the sort menu shows after a search cleared the key sorts again, once', async () => {
+    const { offer } = stubService();
+    openCart();
+    render(<ProductsPage destinationId="D7" />);
+    await screen.findByText('Asiago DOP');
+    await userEvent.click(screen.getByRole('combobox', { name: productsTexts.sortHint }));
+    await userEvent.click(screen.getByRole('option', { name: 'Nome Z-A' }));
+    await userEvent.type(screen.getByRole('searchbox', { name: listPageTexts.searchHint }), 'x');
+    expect(lastQuery(offer)).toMatchObject({ sort: '', filter: 'x' });
+    const before = offer.mock.calls.length;
+
+    await userEvent.click(screen.getByRole('combobox', { name: productsTexts.sortHint }));
+    await userEvent.click(screen.getByRole('option', { name: 'Nome Z-A' }));
+    expect(offer).toHaveBeenCalledTimes(before + 1);
+    expect(lastQuery(offer)).toMatchObject({ sort: '-product_description_1', filter: 'x', page: 1 });
+
+    // Another option is one request too, not one for the click and one for the change.
+    await userEvent.click(screen.getByRole('combobox', { name: productsTexts.sortHint }));
+    await userEvent.click(screen.getByRole('option', { name: 'Codice crescente' }));
+    expect(offer).toHaveBeenCalledTimes(before + 2);
+    expect(lastQuery(offer)).toMatchObject({ sort: 'article_id' });
+  });
+
   it.each<[string, () => Promise<ArticleGroup[]>, string]>([
     [
       'a failed group request',

@@ -135,10 +135,17 @@ const SortMenu = observer(function SortMenu(props: { controller: ProductControll
             <span style={{ color: lightGrey }}>{productsTexts.sortHint}</span>
           )
         }
-        onChange={(e) => controller.chooseSort(e.target.value)}
       >
         {sortOptions.map((o) => (
-          <MenuItem key={o.value} value={o.value} dense sx={{ fontSize: 13 }}>
+          // Chosen by click rather than by change: after a search has cleared the sort, the
+          // option still shown must apply again when chosen.
+          <MenuItem
+            key={o.value}
+            value={o.value}
+            dense
+            sx={{ fontSize: 13 }}
+            onClick={() => controller.chooseSort(o.value)}
+          >
             {o.label}
           </MenuItem>
         ))}

@@ -28,7 +28,15 @@ vi.mock('../config', async (importOriginal) => {
 });
 
 registry.register(new NavigationController());
-standInRoot('/home');
+const root = standInRoot('/home');
+
+/** A logout: the signed-in root page goes, and with it the controllers of its session. */
+function logout(): void {
+  const owner = root.current.top!;
+  root.current.replaceAll('/login');
+  registry.routeRemoving(owner);
+  registry.routeDisposed(owner);
+}
 
 const server = scriptedServerForFile(target);
 beforeEach(async () => {
@@ -177,6 +185,22 @@ describe('addProductToCart', () => {
       expect((navigate.mock.calls[0]![1] as RouteArguments).destinationId).toBe('D1');
     },
   );
+
+  it('answered after a logout, counts nothing and opens no page of the next session', async () => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    const { cart } = withDetail();
+    server.on('POST', 'cart/41/add', { body: 'OK', delayMs: 150 });
+
+    const adding = cart.addProductToCart('KG', '2');
+    await server.waitForRequest('POST', 'cart/41/add');
+    logout();
+    const next = openSession(cartJson([]));
+    await adding;
+
+    expect(navigate).not.toHaveBeenCalled();
+    expect(next.cart.counterCart).toBe(0);
+    expect(cart.counterCart).toBe(1);
+  });
 
   it.each([
     [400, 'KG', cartTexts.noPriceForUnit('KG')],

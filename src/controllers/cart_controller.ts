@@ -213,6 +213,8 @@ export class CartController {
       cartId,
     );
     const added = await (await apiService()).addToCart(cartId, parameters);
+    // Signed out meanwhile: neither the badge nor the page of the next session is this answer's.
+    if (!registry.isInForce(this)) return;
     if (added && this.orderCart.id !== null) this.setCounterCart(1);
     void navigationController.navigateTo(
       '/products',

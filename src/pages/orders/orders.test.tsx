@@ -22,7 +22,7 @@ import { filterBarLayout, OrdersPage } from './orders';
 import { ordersTexts } from './texts';
 
 registry.register(new NavigationController());
-standInRoot('/home');
+const root = standInRoot('/home');
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -296,6 +296,25 @@ describe('OrdersPage', () => {
     // Once it is open, another row can be opened.
     await userEvent.click(second!);
     expect(byId.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('opens nothing when the order arrives after a logout', async () => {
+    serveOrders([order(1)]);
+    let answer!: (o: Order) => void;
+    vi.spyOn(ApiService.prototype, 'getOrderById').mockReturnValue(new Promise((r) => (answer = r)));
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo').mockResolvedValue(undefined);
+    await openPage();
+    await userEvent.click(screen.getByTestId('order-row'));
+
+    // The top bar and the menu stay usable meanwhile: a logout, then a new sign-in.
+    const owner = root.current.top!;
+    root.current.replaceAll('/login');
+    registry.routeRemoving(owner);
+    registry.routeDisposed(owner);
+    registry.register(new OrdersController());
+    answer(order(1, { note: 'late' }));
+    await settle();
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('accepts row taps again after a failed fetch, without opening the detail', async () => {

@@ -251,6 +251,8 @@ export const OrdersPage = observer(function OrdersPage() {
     const opening = ordersController
       .getOrderById(order.id)
       .then((fetched) => {
+        // Signed out meanwhile: the next session's pages are not this answer's to open.
+        if (!registry.isInForce(ordersController)) return;
         void navigationController.navigateTo('/orders/detail', new RouteArguments({ order: fetched }));
       })
       .finally(() => {

@@ -95,7 +95,7 @@ const cases: Array<[string, ListCase]> = [
         clientId: 'C',
         destinationCode: '1',
         text: 'Consegna anticipata',
-        seen: null,
+        seen: false,
         createdAt: null,
         updatedAt: null,
       }),

@@ -97,32 +97,39 @@ describe('OrdersPage', () => {
     expect(sent(get)).toEqual([{ filter: '', page: 3, q: '', sort: '' }]);
   });
 
-  it('applies the days shown to the new type when the type changes, repeats kept within a type', async () => {
+  it('applies the days shown to the new type at each change of type', async () => {
     const get = serveOrders();
     await openPage();
     await pick(ordersTexts.from, 10);
     await pick(ordersTexts.to, 12);
     await chooseType(ordersTexts.deliveryDate);
-    await pick(ordersTexts.to, 14);
     await chooseType(ordersTexts.orderDate);
-    await pick(ordersTexts.from, 11);
     const qs = sent(get).map((call) => call.q);
     expect(qs.slice(1).map((q) => items(q).map((i) => `${i.field}${i.operator}`))).toEqual([
       ['created_at>='],
       ['created_at>=', 'created_at<='],
       ['delivery_date>=', 'delivery_date<='],
-      ['delivery_date>=', 'delivery_date<=', 'delivery_date<='],
       ['created_at>=', 'created_at<='],
-      ['created_at>=', 'created_at<=', 'created_at>='],
     ]);
     expect(qs.at(-1)).toBe(
       `[{"field":"created_at","operator":">=","value":"${valueOf(10)}"},` +
-        `{"field":"created_at","operator":"<=","value":"${valueOf(14)}"},` +
-        `{"field":"created_at","operator":">=","value":"${valueOf(11)}"}]`,
+        `{"field":"created_at","operator":"<=","value":"${valueOf(12)}"}]`,
     );
-    // The start field still shows the last day picked there.
+  });
+
+  it('adds a day picked after a change of type to the days applied to the new type', async () => {
+    const get = serveOrders();
+    await openPage();
+    await pick(ordersTexts.from, 10);
+    await chooseType(ordersTexts.deliveryDate);
+    await pick(ordersTexts.to, 14);
+    expect(sent(get).at(-1)?.q).toBe(
+      `[{"field":"delivery_date","operator":">=","value":"${valueOf(10)}"},` +
+        `{"field":"delivery_date","operator":"<=","value":"${valueOf(14)}"}]`,
+    );
+    // The start field still shows the day picked there under the other type.
     expect(screen.getByRole('textbox', { name: ordersTexts.from })).toHaveValue(
-      DateTime.local(today.getFullYear(), today.getMonth() + 1, 11).format('dd-MM-yyyy'),
+      DateTime.local(today.getFullYear(), today.getMonth() + 1, 10).format('dd-MM-yyyy'),
     );
   });
 

@@ -602,7 +602,12 @@ const rows: Row[] = [
     act: (page) => productCards(page).first().click(),
     async unchanged(page) {
       await onRoute(page, '/products/detail');
-      await expect(innerTop(page).getByRole('button', { name: productDetailTexts.add })).toBeDisabled();
+      // No product to add: the page says it could not get it, and offers to try again.
+      await expect(innerTop(page).getByTestId('detail-load-failed')).toContainText(
+        productDetailTexts.loadFailedTitle,
+      );
+      await expect(innerTop(page).getByRole('button', { name: productDetailTexts.retry })).toBeVisible();
+      await expect(innerTop(page).getByRole('button', { name: productDetailTexts.add })).toHaveCount(0);
     },
     async next(page) {
       await innerTop(page).getByRole('button', { name: pageTitleBarTexts.back }).click();

@@ -120,9 +120,11 @@ test('delete a message after the confirmation', async ({ page, service }) => {
   await expect(rows).toHaveCount(15);
   expect(service.db.prepare('SELECT count(*) AS n FROM messages WHERE id = ?').get(id)).toEqual({ n: 0 });
 
-  // The undated notices sit at the end of the last page.
+  // Dates read as day, month, year and time; the undated notices, at the end of the last page,
+  // show none.
+  await expect(rows.first().getByRole('cell').nth(2)).toHaveText(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
   await innerTop(page).getByRole('button', { name: 'Ultima pagina' }).click();
-  await expect(rows.last().getByRole('cell').nth(2)).toHaveText('Invalid Date');
+  await expect(rows.last().getByRole('cell').nth(2)).toHaveText('');
 });
 
 test('send a report to each office', async ({ page, service }) => {

@@ -135,9 +135,9 @@ describe('bursts', () => {
       ['giù', `${added} (3)`],
     ],
     [
-      'a newer success in place of an older one still waiting',
+      'a success behind two others going right behind the first',
       [banner(), failure('rifiutato'), banner(), banner({ message: 'Articolo aggiornato con successo' })],
-      [added, 'Articolo aggiornato con successo', 'rifiutato'],
+      [added, 'rifiutato', 'Articolo aggiornato con successo', added],
     ],
   ])('%s', (_l, raised, expected) => {
     for (const options of raised) show(options);
@@ -158,7 +158,27 @@ describe('bursts', () => {
     show(failure('due'));
     show(failure('tre'));
     show(banner());
-    expect(shownInOrder()).toEqual(['uno', added, 'due', 'tre']);
+    expect(shownInOrder()).toEqual(['uno', 'due', added, 'tre']);
+  });
+
+  it('makes the banner on screen go for a success that would wait behind two', () => {
+    show(failure('uno'));
+    advance(BANNER_SLIDE_MS + 500);
+    show(failure('due'));
+    show(banner());
+    // "uno" had been read for 500 ms: it slides out now, "due" follows, then the success.
+    expect(alerts()[0]).toHaveAttribute('data-phase', 'leaving');
+    expect(shownInOrder()).toEqual(['uno', 'due', added]);
+  });
+
+  it('lets a banner still sliding in stay only briefly once a success waits behind two', () => {
+    show(failure('uno'));
+    show(failure('due'));
+    show(banner());
+    advance(BANNER_SLIDE_MS + 799);
+    expect(alerts()[0]).toHaveAttribute('data-phase', 'shown');
+    advance(1);
+    expect(alerts()[0]).toHaveAttribute('data-phase', 'leaving');
   });
 
   it('withdraw() drops the matching banners waiting and the one on screen at once', () => {

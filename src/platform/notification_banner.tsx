@@ -41,7 +41,12 @@ interface Entry {
   options: BannerOptions;
   // How many identical success banners in a row this one stands for.
   count: number;
+  // A success came in behind it while it slid in: it stays only briefly once in.
+  hurried?: boolean;
 }
+
+/** How long a banner that makes way for a newer success stays once it has slid in. */
+const HURRIED_MS = 800;
 
 let snapshot: Snapshot = { current: null, phase: 'entering', serial: 0 };
 const listeners = new Set<() => void>();
@@ -93,7 +98,8 @@ function showNext(): void {
   publish({ current: displayed(entry), phase: 'entering', serial: snapshot.serial + 1 });
   schedule(BANNER_SLIDE_MS, () => {
     publish({ phase: 'shown' });
-    stayThenLeave(entry.options);
+    if (entry.hurried === true) schedule(HURRIED_MS, leave);
+    else stayThenLeave(entry.options);
   });
 }
 
@@ -121,16 +127,16 @@ function mergeSuccess(options: BannerOptions): boolean {
   return true;
 }
 
-// A success tells what just happened: it waits behind one banner at most. Older successes still
-// waiting give way to it; if failures alone fill the queue, it goes first among those waiting.
+// A success tells what just happened: it waits behind one banner at most. With more ahead, the
+// banner on screen (older news) makes way: it goes now, or right after sliding in; if two or more
+// still wait, the success goes right behind the first of them. Nothing is dropped.
 function enqueueSuccess(entry: Entry): void {
-  const ahead = () => (snapshot.current === null ? 0 : 1) + queue.length;
-  while (ahead() > 1) {
-    const older = queue.findIndex((e) => e.options.kind === 'success');
-    if (older < 0) break;
-    queue.splice(older, 1);
+  const onScreen = snapshot.current !== null && snapshot.phase !== 'leaving';
+  if ((onScreen ? 1 : 0) + queue.length > 1) {
+    if (snapshot.phase === 'shown') leave();
+    else if (shownEntry !== null) shownEntry.hurried = true;
   }
-  if (ahead() > 1) queue.unshift(entry);
+  if (queue.length > 1) queue.splice(1, 0, entry);
   else queue.push(entry);
 }
 

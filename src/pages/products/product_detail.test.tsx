@@ -210,7 +210,7 @@ describe('ProductDetailPage after a failed fetch', () => {
     controllers();
     const fetches = failingFetches(2, product(9));
     render(<ProductDetailPage productId={9} />);
-    const alert = await screen.findByRole('alert');
+    const alert = await screen.findByTestId('detail-load-failed');
     expect(alert).toHaveTextContent(texts.loadFailedTitle);
     expect(screen.queryByText(texts.description)).toBeNull();
     expect(screen.queryByRole('button', { name: texts.add })).toBeNull();
@@ -222,7 +222,7 @@ describe('ProductDetailPage after a failed fetch', () => {
 
     await userEvent.click(screen.getByRole('button', { name: texts.retry }));
     expect(await screen.findByRole('heading', { name: 'Prodotto 9' })).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('detail-load-failed')).toBeNull();
     expect(fetches).toHaveBeenCalledTimes(3);
   });
 
@@ -234,7 +234,7 @@ describe('ProductDetailPage after a failed fetch', () => {
     window.dispatchEvent(new Event('offline'));
     const fetches = failingFetches(1, product(9));
     render(<ProductDetailPage productId={9} />);
-    await screen.findByRole('alert');
+    await screen.findByTestId('detail-load-failed');
 
     online = true;
     act(() => {

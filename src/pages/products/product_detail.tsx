@@ -72,7 +72,8 @@ function LabelLine(props: { label: string; value: string }) {
 function LoadFailed(props: { onRetry: () => void }) {
   return (
     <Box
-      role="alert"
+      role="status"
+      data-testid="detail-load-failed"
       sx={{
         display: 'flex',
         flexDirection: 'column',

@@ -214,7 +214,7 @@ test('a double tap on "Riordina" opens the calendar once and leaves it open', as
   await innerTop(page).getByRole('textbox', { name: 'Cerca' }).fill(String(order.id));
   await innerTop(page)
     .getByTestId('order-row')
-    .filter({ has: page.getByRole('cell', { name: String(order.id), exact: true }) })
+    .filter({ has: page.locator('[data-field="id"]', { hasText: new RegExp(`^${order.id}$`) }) })
     .click();
   const detail = innerTop(page).and(page.locator('[data-route="/orders/detail"]'));
   await detail.waitFor();

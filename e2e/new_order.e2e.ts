@@ -368,3 +368,41 @@ test.describe('against the scripted server', () => {
     expect(scripted.requestsTo('POST', 'cart')).toHaveLength(2);
   });
 });
+
+test('a product detail opened offline says so with "Riprova", and loads by itself once the connection is back', async ({
+  page,
+  context,
+  service,
+}) => {
+  const cart = service.db
+    .prepare<[], { destination_id: string }>(
+      "SELECT destination_id FROM carts WHERE user_id = 1 AND status = 'open'",
+    )
+    .get()!;
+  const product = service.db
+    .prepare<[string], { id: number; description: string }>(
+      `SELECT p.id, a.description FROM products p JOIN articles a ON a.id = p.article_id
+       WHERE p.destination_id = ? ORDER BY p.id LIMIT 1`,
+    )
+    .get(cart.destination_id)!;
+  await openSignedIn(page, service.url, 'demo');
+  await context.setOffline(true);
+  await page.evaluate((id) => {
+    const { navigationController, RouteArguments } = window.tavrino;
+    navigationController.navigateTo('/products/detail', new RouteArguments({ id }));
+  }, product.id);
+  await onRoute(page, '/products/detail');
+  const failed = innerTop(page).getByTestId('detail-load-failed');
+  await expect(failed).toContainText('Impossibile caricare il prodotto');
+  await expect(innerTop(page).getByText('Codice Prodotto:')).toHaveCount(0);
+  // Still offline: "Riprova" tries and says so again.
+  await failed.getByRole('button', { name: 'Riprova' }).click();
+  await expect(failed).toBeVisible();
+
+  const fetched = page.waitForRequest((r) => r.url().endsWith(`/api/v1/products/${product.id}`));
+  await context.setOffline(false);
+  await fetched;
+  await expect(innerTop(page).getByRole('heading', { name: product.description })).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await expect(innerTop(page).getByRole('button', { name: 'Aggiungi al carrello' })).toBeVisible();
+});

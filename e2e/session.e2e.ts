@@ -296,8 +296,11 @@ test.describe('against the scripted server', () => {
     await openApp(page, scripted.origin);
     await signIn(page, 'demo', 'wrong');
 
+    // The first banner is the one about the credentials, at once.
     const alert = page.getByRole('alert');
-    await expect(alert).toContainText('Credenziali errate');
+    await expect(alert).toBeVisible();
+    // Read once, not waited for: the first banner itself must not be the connection one.
+    expect(await alert.first().textContent()).toContain('Credenziali errate');
     await expect(alert).toContainText('Si prega di ricontrollare gli input');
     await expect(alert).not.toBeVisible({ timeout: 10_000 });
     await expect(page.getByText('Problemi di connessione al server')).toHaveCount(0);

@@ -168,7 +168,36 @@ export default defineConfig(({ mode }) => ({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['./src/test_setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
     testTimeout: 20000,
+    // The service's tests run a second time on PostgreSQL when a cluster is given (npm test
+    // starts a throwaway one: scripts/with_postgres.sh).
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'e2e/**/*.test.ts',
+          ],
+        },
+      },
+      ...(process.env.TAVRINO_TEST_POSTGRES_URL
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                include: ['server/**/*.test.ts'],
+                // A service on PostgreSQL takes longer to start: the demo data goes over the wire.
+                hookTimeout: 30_000,
+                env: { TAVRINO_TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
+    ],
   },
 }));

@@ -3,7 +3,9 @@
 // child process of its own (as `npm run server` does), so that none shares its event loop with the
 // load generator. The two loads take turns in short rounds, one service at a time, and the median
 // round of each counts: a machine busy with other work then slows both alike, and the ratio holds.
-// Prints one table: each figure with its goal.
+// The products page and the adding of cart lines are then measured again with the service on
+// PostgreSQL (a throwaway cluster: `npm run bench` starts one through scripts/with_postgres.sh;
+// without TAVRINO_TEST_POSTGRES_URL those rows say so). Prints one table: each figure with its goal.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,7 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { isMain, type BenchRow } from './table';
+import pg from 'pg';
+import { isMain, median as middle, type BenchRow } from './table';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -39,6 +42,9 @@ const CONNECTIONS = 50;
 const ROUND_S = 5;
 const ROUNDS = 3;
 const GOAL_PRODUCTS_PER_S = 4000;
+/** Lines added to one fresh cart, by this many clients at once (well below a cart's ceiling). */
+const CART_ADDS = 300;
+const CART_ADD_CLIENTS = 10;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type Child = ChildProcessByStdio<null, Readable, null>;
@@ -97,6 +103,116 @@ function failures(r: AutocannonResult): string {
   return `errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx}`;
 }
 
+async function signIn(url: string): Promise<Record<string, string>> {
+  const reply = await fetch(`${url}/api/v1/token/generate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      username: 'demo',
+      password: process.env.DEMO_PASSWORD ?? 'tavrino2026',
+      remember: true,
+    }),
+  });
+  const { token } = (await reply.json()) as { token: string };
+  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+}
+
+interface CartAdds {
+  perS: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+/**
+ * Adds CART_ADDS lines to a new cart, CART_ADD_CLIENTS requests at a time: each add is a
+ * transaction that takes the user's lock, checks the cart and writes the line.
+ */
+async function cartAdds(url: string, headers: Record<string, string>): Promise<CartAdds> {
+  const api = `${url}/api/v1`;
+  const days = (await (await fetch(`${api}/products/availabilityDays/D00001`, { headers })).json()) as {
+    planning_date: string;
+    status: string;
+  }[];
+  const day = days.find((d) => d.status === 'false')?.planning_date;
+  if (day === undefined) throw new Error('no free delivery day for D00001');
+  const created = await fetch(`${api}/cart`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ destination_id: 'D00001', note: null, delivery_date: day }),
+  });
+  const cartId = ((await created.json()) as { id: number }).id;
+  const offer = (await (
+    await fetch(
+      `${api}/products?${new URLSearchParams({ page: '1', filter: '', sort: '', des: 'D00001', date: day })}`,
+      {
+        headers,
+      },
+    )
+  ).json()) as { data: { article_id: number; unit_option_1: string }[] };
+  const product = offer.data[0];
+  if (product === undefined) throw new Error('empty offer');
+  const addPath = `${api}/cart/${cartId}/add?${new URLSearchParams({
+    article_id: String(product.article_id),
+    selected_unit: product.unit_option_1,
+    quantity: '1',
+    cart_order_id: String(cartId),
+  })}`;
+  const latencies: number[] = [];
+  let failures = 0;
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CART_ADD_CLIENTS }, async () => {
+      while (next < CART_ADDS) {
+        next++;
+        const t = performance.now();
+        const reply = await fetch(addPath, { method: 'POST', headers });
+        await reply.arrayBuffer();
+        latencies.push(performance.now() - t);
+        if (reply.status !== 200) failures++;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    perS: CART_ADDS / elapsed,
+    p50: middle(sorted),
+    p99: sorted[Math.floor(sorted.length * 0.99)] ?? NaN,
+    failures,
+  };
+}
+
+function cartRow(engine: string, r: CartAdds): BenchRow {
+  return {
+    figure: `service on ${engine}: cart add, lines/s, ${CART_ADD_CLIENTS} at once (p50 / p99 ${r.p50.toFixed(1)} / ${r.p99.toFixed(1)} ms)`,
+    value: r.perS.toFixed(0),
+    goal: '(shown)',
+    ok: r.failures === 0,
+  };
+}
+
+/** A schema of its own on the benchmark's PostgreSQL cluster, or null without one. */
+async function postgresSchema(): Promise<{ url: string; drop: () => Promise<void> } | null> {
+  const admin = process.env.TAVRINO_TEST_POSTGRES_URL;
+  if (admin === undefined || admin === '') return null;
+  const schema = `bench_${process.pid}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const url = new URL(admin);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
+
 /** Measures the service and returns the table rows; also prints its own detailed table. */
 export async function run(): Promise<BenchRow[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrino-bench-'));
@@ -110,22 +226,12 @@ export async function run(): Promise<BenchRow[]> {
     children.push(service.child);
     const { url } = service;
 
-    const signIn = await fetch(`${url}/api/v1/token/generate`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        username: 'demo',
-        password: process.env.DEMO_PASSWORD ?? 'tavrino2026',
-        remember: true,
-      }),
-    });
-    const { token } = (await signIn.json()) as { token: string };
+    const headers = await signIn(url);
     const d = new Date(Date.now() + 86_400_000);
     const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 00:00:00.000`;
     const productsPath = (q: Record<string, string>) =>
       `/api/v1/products?${new URLSearchParams({ page: '1', filter: '', sort: '', des: 'D00001', date, ...q }).toString()}`;
     const target = productsPath({ page: '2', filter: 'o', sort: 'product_description_1' });
-    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
     const probe = await fetch(`${url}${target}`, { headers });
     const bodyText = await probe.text();
@@ -178,8 +284,33 @@ export async function run(): Promise<BenchRow[]> {
     };
     const coldMs = await sequential();
     const warmMs = await sequential();
+    const sqliteAdds = await cartAdds(url, headers);
 
     await stop(service.child);
+
+    // The same page and the same adds with the service on PostgreSQL.
+    const postgres = await postgresSchema();
+    let pgProducts: AutocannonResult | null = null;
+    const pgRounds: AutocannonResult[] = [];
+    let pgAdds: CartAdds | null = null;
+    if (postgres !== null) {
+      try {
+        const onPg = await start(['server/main.ts'], {
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATABASE_URL: postgres.url,
+        });
+        children.push(onPg.child);
+        const pgHeaders = await signIn(onPg.url);
+        for (let round = 0; round < ROUNDS; round++)
+          pgRounds.push(await load(`${onPg.url}${target}`, pgHeaders));
+        pgProducts = median(pgRounds);
+        pgAdds = await cartAdds(onPg.url, pgHeaders);
+        await stop(onPg.child);
+      } finally {
+        await postgres.drop();
+      }
+    }
 
     const rows: [string, string, string][] = [
       [
@@ -203,6 +334,23 @@ export async function run(): Promise<BenchRow[]> {
       [`new search, one at a time, ms per answer (${fresh.length})`, coldMs.toFixed(2), ''],
       ['the same searches again, ms per answer', warmMs.toFixed(2), ''],
       ['mixed searches, failures', failures(mixed), 'none'],
+      [`cart add, lines/s, ${CART_ADD_CLIENTS} at once`, sqliteAdds.perS.toFixed(0), ''],
+      ...(pgProducts === null || pgAdds === null
+        ? [['on PostgreSQL', 'not measured: no TAVRINO_TEST_POSTGRES_URL', ''] as [string, string, string]]
+        : ([
+            [
+              `on PostgreSQL: products page, requests/s (rounds: ${range(pgRounds)})`,
+              pgProducts.requests.average.toFixed(0),
+              '',
+            ],
+            [
+              'on PostgreSQL: products page, latency ms p50 / p99',
+              `${pgProducts.latency.p50} / ${pgProducts.latency.p99}`,
+              '',
+            ],
+            ['on PostgreSQL: products page, failures', failures(pgProducts), 'none'],
+            [`on PostgreSQL: cart add, lines/s, ${CART_ADD_CLIENTS} at once`, pgAdds.perS.toFixed(0), ''],
+          ] as [string, string, string][])),
     ];
     const head = ['figure', 'value', 'goal'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
@@ -217,7 +365,7 @@ export async function run(): Promise<BenchRow[]> {
     const ratio = products.requests.average / yardstick.requests.average;
     return [
       {
-        figure: `service: products page, requests/s, ${CONNECTIONS} connections (p50 / p99 ${products.latency.p50} / ${products.latency.p99} ms)`,
+        figure: `service on SQLite: products page, requests/s, ${CONNECTIONS} connections (p50 / p99 ${products.latency.p50} / ${products.latency.p99} ms)`,
         value: products.requests.average.toFixed(0),
         goal: `>= ${GOAL_PRODUCTS_PER_S}`,
         ok: products.requests.average >= GOAL_PRODUCTS_PER_S && products.errors + products.non2xx === 0,
@@ -228,6 +376,16 @@ export async function run(): Promise<BenchRow[]> {
         goal: '(shown)',
         ok: true,
       },
+      cartRow('SQLite', sqliteAdds),
+      pgProducts === null || pgAdds === null
+        ? { figure: 'service on PostgreSQL', value: 'not run', goal: 'TAVRINO_TEST_POSTGRES_URL', ok: false }
+        : {
+            figure: `service on PostgreSQL: products page, requests/s, ${CONNECTIONS} connections (p50 / p99 ${pgProducts.latency.p50} / ${pgProducts.latency.p99} ms)`,
+            value: pgProducts.requests.average.toFixed(0),
+            goal: '(shown)',
+            ok: pgProducts.errors + pgProducts.non2xx === 0,
+          },
+      ...(pgAdds === null ? [] : [cartRow('PostgreSQL', pgAdds)]),
     ];
   } finally {
     for (const child of children) await stop(child);

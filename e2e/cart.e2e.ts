@@ -30,13 +30,13 @@ test('demo adds with "1,5", changes, removes and confirms with a note, then find
   page,
   service,
 }) => {
-  const cart = service.db
+  const cart = service.db.sqliteFile
     .prepare<[], { id: number; destination_id: string; delivery_date: string }>(
       "SELECT id, destination_id, delivery_date FROM carts WHERE user_id = 1 AND status = 'open'",
     )
     .get()!;
   // A product of the cart's offer that is priced by weight, so "1,5" KG has a price.
-  const product = service.db
+  const product = service.db.sqliteFile
     .prepare<[string, string, string], { id: number; description: string }>(
       `SELECT p.id, a.description FROM products p JOIN articles a ON a.id = p.article_id
        WHERE p.destination_id = ? AND p.validity_start <= ? AND p.validity_end >= ?
@@ -44,7 +44,7 @@ test('demo adds with "1,5", changes, removes and confirms with a note, then find
     )
     .get(cart.destination_id, cart.delivery_date, cart.delivery_date)!;
 
-  const seeded = service.db
+  const seeded = service.db.sqliteFile
     .prepare<[number], { id: number }>('SELECT id FROM cart_details WHERE cart_id = ? ORDER BY id')
     .all(cart.id)
     .map((l) => l.id);
@@ -167,16 +167,16 @@ test('the summary shows every amount whole and the disclaimer uncut, with long d
   page,
   service,
 }) => {
-  const cart = service.db
+  const cart = service.db.sqliteFile
     .prepare<[], { id: number }>("SELECT id FROM carts WHERE user_id = 1 AND status = 'open'")
     .get()!;
   // Amounts as wide as a wholesale line gets, and a description longer than its column.
-  service.db
+  service.db.sqliteFile
     .prepare(
       'UPDATE cart_details SET price = ? WHERE id = (SELECT MIN(id) FROM cart_details WHERE cart_id = ?)',
     )
     .run(12345.67, cart.id);
-  service.db
+  service.db.sqliteFile
     .prepare(
       'UPDATE cart_details SET price = ?, product_description_1 = ? WHERE id = (SELECT MAX(id) FROM cart_details WHERE cart_id = ?)',
     )

@@ -76,7 +76,7 @@ test('a delivery at 23:30 UTC shows the next day, the same on the table and the 
   page,
   service,
 }) => {
-  const late = service.db
+  const late = service.db.sqliteFile
     .prepare<[], { id: number; delivery_date: string }>(
       "SELECT id, delivery_date FROM orders WHERE user_id = 1 AND delivery_date LIKE '%T23:30:00.000Z' ORDER BY id DESC LIMIT 1",
     )
@@ -118,7 +118,9 @@ test('delete a message after the confirmation', async ({ page, service }) => {
   await expect(page.getByText('Messaggio eliminato con successo')).toBeVisible();
   await expect(innerTop(page).getByRole('button', { name: `Elimina il messaggio ${id}` })).toHaveCount(0);
   await expect(rows).toHaveCount(15);
-  expect(service.db.prepare('SELECT count(*) AS n FROM messages WHERE id = ?').get(id)).toEqual({ n: 0 });
+  expect(service.db.sqliteFile.prepare('SELECT count(*) AS n FROM messages WHERE id = ?').get(id)).toEqual({
+    n: 0,
+  });
 
   // Dates read as day, month, year and time; the undated notices, at the end of the last page,
   // show none.
@@ -147,7 +149,7 @@ test('send a report to each office', async ({ page, service }) => {
     await expect(field).toHaveValue('');
     await expect(top.getByRole('combobox')).toHaveText('Commerciale');
     await expect(send).toBeDisabled();
-    const mail = service.db
+    const mail = service.db.sqliteFile
       .prepare<[], { recipient: string; body: string }>(
         'SELECT recipient, body FROM outbox ORDER BY id DESC LIMIT 1',
       )

@@ -374,12 +374,12 @@ test('a product detail opened offline says so with "Riprova", and loads by itsel
   context,
   service,
 }) => {
-  const cart = service.db
+  const cart = service.db.sqliteFile
     .prepare<[], { destination_id: string }>(
       "SELECT destination_id FROM carts WHERE user_id = 1 AND status = 'open'",
     )
     .get()!;
-  const product = service.db
+  const product = service.db.sqliteFile
     .prepare<[string], { id: number; description: string }>(
       `SELECT p.id, a.description FROM products p JOIN articles a ON a.id = p.article_id
        WHERE p.destination_id = ? ORDER BY p.id LIMIT 1`,

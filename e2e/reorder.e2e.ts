@@ -51,18 +51,18 @@ async function cartLines(page: Page, expected: number): Promise<string[]> {
 }
 
 test('demo reorders a past order of another destination into a new cart', async ({ page, service }) => {
-  const openCart = service.db
+  const openCart = service.db.sqliteFile
     .prepare<[], { id: number; destination_id: string }>(
       "SELECT id, destination_id FROM carts WHERE user_id = 1 AND status = 'open'",
     )
     .get()!;
-  const order = service.db
+  const order = service.db.sqliteFile
     .prepare<[string], { id: number; destination_id: string; company_name: string }>(
       `SELECT o.id, o.destination_id, d.company_name FROM orders o JOIN destinations d ON d.id = o.destination_id
        WHERE o.user_id = 1 AND o.destination_id <> ? ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
     )
     .get(openCart.destination_id)!;
-  const orderLines = service.db
+  const orderLines = service.db.sqliteFile
     .prepare<[number], LineRow>(
       'SELECT article_id, selected_unit, quantity FROM order_products WHERE order_id = ? ORDER BY id',
     )
@@ -127,14 +127,14 @@ test('demo reorders a past order of another destination into a new cart', async 
   await expect(page.getByTestId('order-destination')).toHaveAttribute('aria-label', order.company_name);
 
   // The new cart, on the service and on the page: the same articles, units and quantities.
-  const newCart = service.db
+  const newCart = service.db.sqliteFile
     .prepare<[], { id: number; destination_id: string }>(
       "SELECT id, destination_id FROM carts WHERE user_id = 1 AND status = 'open'",
     )
     .get()!;
   expect(newCart.id).not.toBe(openCart.id);
   expect(newCart.destination_id).toBe(order.destination_id);
-  const added = service.db
+  const added = service.db.sqliteFile
     .prepare<[number], LineRow>(
       'SELECT article_id, selected_unit, quantity FROM cart_details WHERE cart_id = ? ORDER BY id',
     )
@@ -149,22 +149,22 @@ test("demo reorders a past order of the open cart's destination into that cart",
   page,
   service,
 }) => {
-  const openCart = service.db
+  const openCart = service.db.sqliteFile
     .prepare<[], { id: number; destination_id: string }>(
       "SELECT id, destination_id FROM carts WHERE user_id = 1 AND status = 'open'",
     )
     .get()!;
-  const order = service.db
+  const order = service.db.sqliteFile
     .prepare<[string], { id: number }>(
       'SELECT id FROM orders WHERE user_id = 1 AND destination_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     )
     .get(openCart.destination_id)!;
-  const orderLines = service.db
+  const orderLines = service.db.sqliteFile
     .prepare<[number], LineRow>(
       'SELECT article_id, selected_unit, quantity FROM order_products WHERE order_id = ? ORDER BY id',
     )
     .all(order.id);
-  const before = service.db
+  const before = service.db.sqliteFile
     .prepare<[number], LineRow>(
       'SELECT article_id, selected_unit, quantity FROM cart_details WHERE cart_id = ? ORDER BY id',
     )
@@ -187,7 +187,7 @@ test("demo reorders a past order of the open cart's destination into that cart",
   await expect(page.getByRole('alert')).toContainText(`${orderLines.length} articoli aggiunti al carrello`);
   await expect(innerTop(page).getByText(`Ordine n°: ${openCart.id}`)).toBeVisible();
   await expect(page.getByTestId('cart-badge')).toHaveText(String(3 + orderLines.length));
-  const after = service.db
+  const after = service.db.sqliteFile
     .prepare<[number], LineRow>(
       'SELECT article_id, selected_unit, quantity FROM cart_details WHERE cart_id = ? ORDER BY id',
     )
@@ -197,7 +197,7 @@ test("demo reorders a past order of the open cart's destination into that cart",
 
 test('a double tap on "Riordina" opens the calendar once and leaves it open', async ({ page, service }) => {
   // demo2 has no open cart: "Riordina" goes straight to the order's calendar.
-  const order = service.db
+  const order = service.db.sqliteFile
     .prepare<[], { id: number }>(
       `SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'demo2'
        ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
@@ -14,6 +15,7 @@ import { emptyAllTables, openDatabase, type Db } from './db';
 import { badRequest, HttpError } from './http_errors';
 import { imagePng } from './images';
 import { DEFAULT_REPORT_LIMIT, DEFAULT_RESET_LIMIT, type RateLimit } from './limits';
+import { databaseRateStore } from './rate_store';
 import { cartRoutes } from './routes/cart';
 import { customerRoutes } from './routes/customers';
 import { messageRoutes } from './routes/messages';
@@ -42,6 +44,12 @@ export interface ServerOptions {
   host?: string;
   /** Folder of the database file; ":memory:" or absent for a database that lives only in memory. */
   dataDir?: string;
+  /** postgres://… runs the service on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections the service opens to PostgreSQL at most. Default 10. */
+  databasePoolSize?: number;
+  /** A database statement running longer is cancelled (PostgreSQL). Default 15 s. */
+  statementTimeoutMs?: number;
   /** Empty the database and seed the demo data anew. */
   reset?: boolean;
   /** Lifetime of a sign-in token. Default 12 hours. */
@@ -201,24 +209,33 @@ function clientErrorAnswer(
 export async function buildServer(options: ServerOptions = {}): Promise<TavrinoServer> {
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir === undefined || options.dataDir === ':memory:' ? null : options.dataDir;
-  const db = openDatabase(dataDir);
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  // Hashed before the database is opened: a PostgreSQL start holds the schema lock meanwhile.
+  const hashes = [await hashPassword(password), await hashPassword(password)] as const;
 
+  // Run once the schema is up to date, under the lock that keeps instances starting at once on
+  // one PostgreSQL database from seeding it twice.
   let seeded = false;
-  try {
-    const empty = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0;
-    if (options.reset === true || empty) {
-      const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-      const hashes = [await hashPassword(password), await hashPassword(password)] as const;
-      emptyAllTables(db);
-      seedDemoData(db, { now: now(), passwordHashes: hashes });
-      seeded = true;
-    } else {
-      ensurePlanningDays(db, now());
-    }
-  } catch (e) {
-    db.close();
-    throw e;
-  }
+  const db = await openDatabase(
+    {
+      dataDir,
+      databaseUrl: options.databaseUrl,
+      poolSize: options.databasePoolSize,
+      statementTimeoutMs: options.statementTimeoutMs,
+    },
+    async (db) => {
+      const empty = ((await db.one<{ n: number }>('SELECT count(*) AS n FROM users'))?.n ?? 0) === 0;
+      if (options.reset === true || empty) {
+        await db.transaction(async (tx) => {
+          await emptyAllTables(tx);
+          await seedDemoData(tx, { now: now(), passwordHashes: hashes });
+        });
+        seeded = true;
+      } else {
+        await ensurePlanningDays(db, now());
+      }
+    },
+  );
 
   const host = options.host ?? DEFAULT_HOST;
   let listening: string | null = null;
@@ -259,8 +276,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     logger: options.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
-    // Stopping must not wait for a browser's keep-alive connections.
-    forceCloseConnections: true,
+    // Stopping must not wait for a browser's keep-alive connections, but lets the requests in
+    // flight finish (their connections close after the answer).
+    forceCloseConnections: 'idle',
     // A client that connects and sends nothing, or never finishes its request, must not hold a
     // connection open: idle sockets are closed after idleTimeout, and a request that has not
     // arrived whole after requestTimeout is answered 408 and closed. Node checks the latter on
@@ -313,8 +331,35 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
+  // A connection is idle, and closed after idleTimeout, only while none of its requests is being
+  // answered: a slow answer (a busy database, say) is not cut off as if the client had gone quiet.
+  const answering = new WeakMap<object, number>();
+  app.addHook('onRequest', async (request) => {
+    const socket = request.raw.socket;
+    answering.set(socket, (answering.get(socket) ?? 0) + 1);
+  });
+  app.addHook('onResponse', async (request) => {
+    const socket = request.raw.socket;
+    answering.set(socket, Math.max(0, (answering.get(socket) ?? 1) - 1));
+  });
+  app.server.on('timeout', (socket: Socket) => {
+    if ((answering.get(socket) ?? 0) === 0) socket.destroy();
+  });
+
+  // While stopping, the requests in flight are answered and their connections then closed, so
+  // that a client's keep-alive connection does not hold the stop up until it times out.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+    app.server.closeIdleConnections();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateStore(db, now),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `Too many requests; try again in ${Math.ceil(context.ttl / 1000)} s`),
   });
@@ -387,7 +432,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     async (api) => {
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public === true) return;
-        request.user = authenticate(db, request.headers.authorization, now());
+        request.user = await authenticate(db, request.headers.authorization, now());
         if (request.user === null)
           throw new HttpError(401, 'Sign-in required: send a valid "Authorization: Bearer" token');
       });

@@ -70,11 +70,11 @@ export interface IssuedToken {
 }
 
 /** Only hashes are stored: a copy of the database does not hand out working tokens. */
-export function issueToken(db: Db, userId: number, now: number, ttlMs: number): IssuedToken {
+export async function issueToken(db: Db, userId: number, now: number, ttlMs: number): Promise<IssuedToken> {
   const token = randomToken();
   const refreshToken = randomToken();
-  run(db, 'DELETE FROM tokens WHERE expires_at <= ?', [now]);
-  run(
+  await run(db, 'DELETE FROM tokens WHERE expires_at <= ?', [now]);
+  await run(
     db,
     'INSERT INTO tokens (token_hash, refresh_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     [sha256(token), sha256(refreshToken), userId, now, now + ttlMs],
@@ -92,15 +92,19 @@ export function bearerToken(authorization: string | undefined): string | null {
 }
 
 /** Ends a token: from now on it signs nobody in. Whether it existed is not told. */
-export function revokeToken(db: Db, token: string): void {
-  run(db, 'DELETE FROM tokens WHERE token_hash = ?', [sha256(token)]);
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await run(db, 'DELETE FROM tokens WHERE token_hash = ?', [sha256(token)]);
 }
 
 /** The user of a valid, unexpired bearer token, or null. */
-export function authenticate(db: Db, authorization: string | undefined, now: number): AuthUser | null {
+export async function authenticate(
+  db: Db,
+  authorization: string | undefined,
+  now: number,
+): Promise<AuthUser | null> {
   const token = bearerToken(authorization);
   if (token === null) return null;
-  const row = one<AuthUser>(
+  const row = await one<AuthUser>(
     db,
     `SELECT u.id AS id, u.username AS username, u.code AS code
      FROM tokens t JOIN users u ON u.id = t.user_id

@@ -20,13 +20,11 @@ beforeAll(async () => {
   service = await startTestService();
   token = await service.signIn();
   // A product of the open cart's offer, so that only the value under test is wrong.
-  article = service.db
-    .prepare<[], { id: number }>(
-      `SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id JOIN carts c ON c.destination_id = p.destination_id
+  article = (await service.db.one<{
+    id: number;
+  }>(`SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id JOIN carts c ON c.destination_id = p.destination_id
        WHERE c.id = 5001 AND a.unities = 'KG,CO' AND p.validity_start <= c.delivery_date AND p.validity_end >= c.delivery_date
-       LIMIT 1`,
-    )
-    .get()!.id;
+       LIMIT 1`))!.id;
 });
 afterAll(() => service.close());
 
@@ -316,17 +314,17 @@ describe('bad input', () => {
   it.each(cases)(
     'answers %s (%s %s) with a JSON error and changes nothing',
     async (_case, method, path, options, status) => {
-      const before = snapshot(service.db);
+      const before = await snapshot(service.db);
       const reply = await service.request(method, path, { token, ...options });
       expectJsonError(reply, status);
-      expect(snapshot(service.db)).toBe(before);
+      expect(await snapshot(service.db)).toBe(before);
     },
   );
 
   it.each([["' OR 1=1 --"], ["%' OR '1'='1"], ['"; DROP TABLE clients; --'], ['\\'], ['\u0000']])(
     'takes the SQL-looking filter %j as plain text: 200, no matches, tables intact',
     async (filter) => {
-      const before = snapshot(service.db);
+      const before = await snapshot(service.db);
       for (const path of ['clients', 'messages', 'orders']) {
         const p = page(await service.get(path, { token, query: listQuery(1, filter) }));
         expect(p.data).toEqual([]);
@@ -335,8 +333,8 @@ describe('bad input', () => {
         await service.get('products', { token, query: { ...listQuery(1, filter), des: 'D00001' } }),
       );
       expect(products.total).toBe(0);
-      expect(snapshot(service.db)).toBe(before);
-      expect(count(service.db, 'SELECT count(*) AS n FROM clients')).toBe(40);
+      expect(await snapshot(service.db)).toBe(before);
+      expect(await count(service.db, 'SELECT count(*) AS n FROM clients')).toBe(40);
     },
   );
 

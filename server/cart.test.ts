@@ -4,6 +4,7 @@ import {
   arr,
   CART_SHAPE,
   count,
+  ENGINE,
   expectJsonError,
   expectShape,
   freeDay,
@@ -35,19 +36,18 @@ interface OfferRow {
 }
 
 /** A product of D00002's offer valid on the cart's day, matching a condition on the article "a" or offer row "p". */
-function offerProduct(condition: string, validOnCartDay = true): OfferRow {
+async function offerProduct(condition: string, validOnCartDay = true): Promise<OfferRow> {
   const validity = validOnCartDay
     ? 'p.validity_start <= ? AND p.validity_end >= ?'
     : 'NOT (p.validity_start <= ? AND p.validity_end >= ?)';
-  const row = service.db
-    .prepare<[string, string], OfferRow>(
-      `SELECT a.id AS article_id, p.price, p.discounted_price, a.kg_per_package AS kg, a.pieces_per_package AS pieces,
+  const row = await service.db.one<OfferRow>(
+    `SELECT a.id AS article_id, p.price, p.discounted_price, a.kg_per_package AS kg, a.pieces_per_package AS pieces,
          a.unities, a.pricing_unit
        FROM products p JOIN articles a ON a.id = p.article_id
        WHERE p.destination_id = 'D00002' AND ${validity} AND ${condition}
        ORDER BY a.id LIMIT 1`,
-    )
-    .get(cartDay, cartDay);
+    [cartDay, cartDay],
+  );
   if (!row) throw new Error(`no product where ${condition}`);
   return row;
 }
@@ -58,7 +58,7 @@ const round2 = (x: number) => Math.round(x * 100) / 100;
 beforeAll(async () => {
   service = await startTestService();
   token = await service.signIn();
-  cartDay = freeDay(service.db, 'D00002');
+  cartDay = await freeDay(service.db, 'D00002');
 });
 afterAll(() => service.close());
 
@@ -120,12 +120,12 @@ describe('the open cart, from adoption to emptying', () => {
     expect(str(cart.delivery_date)).toBe(`${cartDay}T00:00:00.000`);
     cartId = num(cart.id);
     expect(
-      count(service.db, "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'abandoned'"),
+      await count(service.db, "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'abandoned'"),
     ).toBe(1);
-    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = 5001')).toBe(3);
-    expect(count(service.db, "SELECT count(*) AS n FROM carts WHERE user_id = 1 AND status = 'open'")).toBe(
-      1,
-    );
+    expect(await count(service.db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = 5001')).toBe(3);
+    expect(
+      await count(service.db, "SELECT count(*) AS n FROM carts WHERE user_id = 1 AND status = 'open'"),
+    ).toBe(1);
     expect((await openCartJson())?.id).toBe(cartId);
   });
 
@@ -173,7 +173,7 @@ describe('the open cart, from adoption to emptying', () => {
       (p: OfferRow) => 2 * p.discounted_price,
     ],
   ])('adds %s and computes the amount itself', async (_case, condition, unit, quantity, expected) => {
-    const product = offerProduct(condition);
+    const product = await offerProduct(condition);
     const reply = await add(cartId, product.article_id, unit, quantity);
     expect(reply.status, reply.text).toBe(200);
     const line = rec(reply.body);
@@ -186,33 +186,53 @@ describe('the open cart, from adoption to emptying', () => {
   });
 
   it('refuses with 400 a unit the product is sold in but cannot be priced in', async () => {
-    const product = offerProduct(
+    const product = await offerProduct(
       "a.pricing_unit = 'KG' AND a.unities = 'KG,CO,PZ' AND a.pieces_per_package IS NULL",
     );
-    const before = count(service.db, 'SELECT count(*) AS n FROM cart_details');
+    const before = await count(service.db, 'SELECT count(*) AS n FROM cart_details');
     expectJsonError(await add(cartId, product.article_id, 'PZ', '2'), 400);
-    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
   });
 
   it.each([
-    ['a unit the product does not offer', () => offerProduct("a.unities = 'KG,CO'").article_id, 'PZ', '2'],
-    ['an unknown unit', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'XX', '2'],
-    ['a zero quantity', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '0'],
-    ['a quantity above the ceiling', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '100000'],
-    ['a fraction above the ceiling', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '99999,5'],
-    ['a negative quantity', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', '-1'],
-    ['a quantity in words', () => offerProduct("a.pricing_unit = 'KG'").article_id, 'KG', 'due'],
+    [
+      'a unit the product does not offer',
+      async () => (await offerProduct("a.unities = 'KG,CO'")).article_id,
+      'PZ',
+      '2',
+    ],
+    ['an unknown unit', async () => (await offerProduct("a.pricing_unit = 'KG'")).article_id, 'XX', '2'],
+    ['a zero quantity', async () => (await offerProduct("a.pricing_unit = 'KG'")).article_id, 'KG', '0'],
+    [
+      'a quantity above the ceiling',
+      async () => (await offerProduct("a.pricing_unit = 'KG'")).article_id,
+      'KG',
+      '100000',
+    ],
+    [
+      'a fraction above the ceiling',
+      async () => (await offerProduct("a.pricing_unit = 'KG'")).article_id,
+      'KG',
+      '99999,5',
+    ],
+    ['a negative quantity', async () => (await offerProduct("a.pricing_unit = 'KG'")).article_id, 'KG', '-1'],
+    [
+      'a quantity in words',
+      async () => (await offerProduct("a.pricing_unit = 'KG'")).article_id,
+      'KG',
+      'due',
+    ],
     ['an article that does not exist', () => 999999, 'KG', '1'],
     [
       'an article outside the offer for the delivery day',
-      () => offerProduct("a.pricing_unit = 'KG'", false).article_id,
+      async () => (await offerProduct("a.pricing_unit = 'KG'", false)).article_id,
       'KG',
       '1',
     ],
   ])('refuses with 422 %s', async (_case, article, unit, quantity) => {
-    const before = count(service.db, 'SELECT count(*) AS n FROM cart_details');
-    expectJsonError(await add(cartId, article(), unit, quantity), 422);
-    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
+    const before = await count(service.db, 'SELECT count(*) AS n FROM cart_details');
+    expectJsonError(await add(cartId, await article(), unit, quantity), 422);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
   });
 
   it.each([
@@ -221,16 +241,17 @@ describe('the open cart, from adoption to emptying', () => {
     ['a "cart_order_id" naming another cart', () => [cartId, 5001]],
   ])('refuses with 403 adding to %s', async (_case, ids) => {
     const [pathId, bodyId] = ids();
-    const product = offerProduct("a.pricing_unit = 'KG'");
-    const before = count(service.db, 'SELECT count(*) AS n FROM cart_details');
+    const product = await offerProduct("a.pricing_unit = 'KG'");
+    const before = await count(service.db, 'SELECT count(*) AS n FROM cart_details');
     expectJsonError(await add(pathId!, product.article_id, 'KG', '1', bodyId), 403);
-    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
   });
 
-  function update(id: number, values: { unit: string; quantity: string; note: string | null }) {
-    const line = service.db
-      .prepare<[number], { article_id: number }>('SELECT article_id FROM cart_details WHERE id = ?')
-      .get(id);
+  async function update(id: number, values: { unit: string; quantity: string; note: string | null }) {
+    const line = await service.db.one<{ article_id: number }>(
+      'SELECT article_id FROM cart_details WHERE id = ?',
+      [id],
+    );
     return service.put(`cart/${cartId}/update/${id}`, {
       token,
       query: {
@@ -254,25 +275,24 @@ describe('the open cart, from adoption to emptying', () => {
   });
 
   it('sets a note, keeps it when "note" comes without a value, and clears it for a single blank', async () => {
-    const noteOf = () =>
-      service.db
-        .prepare<[number], { note: string | null }>('SELECT note FROM cart_details WHERE id = ?')
-        .get(lineId)?.note;
+    const noteOf = async () =>
+      (await service.db.one<{ note: string | null }>('SELECT note FROM cart_details WHERE id = ?', [lineId]))
+        ?.note;
     expect((await update(lineId, { unit: 'KG', quantity: '4', note: 'Tagliare a fette' })).status).toBe(200);
-    expect(noteOf()).toBe('Tagliare a fette');
+    expect(await noteOf()).toBe('Tagliare a fette');
     const kept = await update(lineId, { unit: 'CO', quantity: '1', note: null });
     expect(rec(kept.body)).toMatchObject({ note: 'Tagliare a fette', selected_unit: 'CO' });
-    expect(noteOf()).toBe('Tagliare a fette');
+    expect(await noteOf()).toBe('Tagliare a fette');
     expect(rec((await update(lineId, { unit: 'CO', quantity: '1', note: ' ' })).body).note).toBeNull();
-    expect(noteOf()).toBeNull();
+    expect(await noteOf()).toBeNull();
   });
 
   it.each([['-3'], ['100000']])(
     'refuses an update to quantity %s and leaves the line as it was',
     async (quantity) => {
-      const before = service.db.prepare('SELECT * FROM cart_details WHERE id = ?').get(lineId);
+      const before = await service.db.one('SELECT * FROM cart_details WHERE id = ?', [lineId]);
       expectJsonError(await update(lineId, { unit: 'KG', quantity, note: null }), 422);
-      expect(service.db.prepare('SELECT * FROM cart_details WHERE id = ?').get(lineId)).toEqual(before);
+      expect(await service.db.one('SELECT * FROM cart_details WHERE id = ?', [lineId])).toEqual(before);
     },
   );
 
@@ -294,7 +314,7 @@ describe('the open cart, from adoption to emptying', () => {
 
   it("never gives a removed line's id to a new line, so a repeated remove or update hits nothing", async () => {
     // The newest line goes: a plain rowid table would hand its id out again to the next line.
-    const product = offerProduct("a.pricing_unit = 'KG'");
+    const product = await offerProduct("a.pricing_unit = 'KG'");
     const first = await add(cartId, product.article_id, 'KG', '1');
     expect(first.status, first.text).toBe(200);
     const oldId = num(rec(first.body).id);
@@ -307,7 +327,7 @@ describe('the open cart, from adoption to emptying', () => {
     expectJsonError(await service.delete(`cart/${cartId}/remove/${oldId}`, { token }), 404);
     expectJsonError(await update(oldId, { unit: 'KG', quantity: '3', note: null }), 404);
     expect(
-      count(service.db, 'SELECT count(*) AS n FROM cart_details WHERE id = ? AND quantity = 2', newId),
+      await count(service.db, 'SELECT count(*) AS n FROM cart_details WHERE id = ? AND quantity = 2', newId),
     ).toBe(1);
   });
 
@@ -320,10 +340,14 @@ describe('the open cart, from adoption to emptying', () => {
     const reply = await service.delete('cart/delete_active_carts/all', { token });
     expect(reply.status).toBe(200);
     expect(
-      count(service.db, "SELECT count(*) AS n FROM carts WHERE id = ? AND status = 'cancelled'", cartId),
+      await count(
+        service.db,
+        "SELECT count(*) AS n FROM carts WHERE id = ? AND status = 'cancelled'",
+        cartId,
+      ),
     ).toBe(1);
     expect(await openCartJson()).toBeUndefined();
-    const product = offerProduct("a.pricing_unit = 'KG'");
+    const product = await offerProduct("a.pricing_unit = 'KG'");
     expectJsonError(await add(cartId, product.article_id, 'KG', '1'), 403);
   });
 
@@ -346,20 +370,19 @@ describe('the open cart, from adoption to emptying', () => {
       404,
     ],
   ])('opens no cart for %s', async (_case, body, status) => {
-    const before = count(service.db, 'SELECT count(*) AS n FROM carts');
+    const before = await count(service.db, 'SELECT count(*) AS n FROM carts');
     expectJsonError(await service.post('cart', { token, json: body }), status);
-    expect(count(service.db, 'SELECT count(*) AS n FROM carts')).toBe(before);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM carts')).toBe(before);
   });
 
   /** A day and destination of demo's chosen by a condition on the planning row "a" (or its absence). */
-  function plannedDay(condition: string): [string, string] {
-    const row = service.db
-      .prepare<[string], { destination_id: string; day: string }>(
-        `SELECT d.id AS destination_id, a.planning_date AS day
+  async function plannedDay(condition: string): Promise<[string, string]> {
+    const row = await service.db.one<{ destination_id: string; day: string }>(
+      `SELECT d.id AS destination_id, a.planning_date AS day
          FROM availability_days a JOIN destinations d ON d.id = a.destination_id JOIN clients c ON c.id = d.client_id
          WHERE c.user_id = 1 AND a.planning_date > ? AND ${condition} ORDER BY a.planning_date, d.id LIMIT 1`,
-      )
-      .get(today);
+      [today],
+    );
     if (!row) throw new Error(`no planning day where ${condition}`);
     return [row.destination_id, row.day];
   }
@@ -368,28 +391,32 @@ describe('the open cart, from adoption to emptying', () => {
     ['a full delivery day', () => plannedDay("a.status = 'true'")],
     [
       'a day without a planned delivery',
-      () => {
+      async () => {
         // The day after a planned one that is not planned itself.
-        const [destination, day] = plannedDay(
-          "NOT EXISTS (SELECT 1 FROM availability_days b WHERE b.destination_id = a.destination_id AND b.planning_date = date(a.planning_date, '+1 day'))",
+        const nextDay =
+          ENGINE === 'sqlite'
+            ? "date(a.planning_date, '+1 day')"
+            : "to_char(CAST(a.planning_date AS date) + 1, 'YYYY-MM-DD')";
+        const [destination, day] = await plannedDay(
+          `NOT EXISTS (SELECT 1 FROM availability_days b WHERE b.destination_id = a.destination_id AND b.planning_date = ${nextDay})`,
         );
         return [destination, addDays(day, 1)];
       },
     ],
     ['today', () => ['D00002', today]],
   ])('refuses with 422 a cart on %s and opens none', async (_case, pick) => {
-    const [destination, day] = pick();
-    const before = count(service.db, 'SELECT count(*) AS n FROM carts');
+    const [destination, day] = await pick();
+    const before = await count(service.db, 'SELECT count(*) AS n FROM carts');
     const reply = await service.post('cart', {
       token,
       json: { destination_id: destination, note: null, delivery_date: `${day}T00:00:00.000` },
     });
     expectJsonError(reply, 422);
-    expect(count(service.db, 'SELECT count(*) AS n FROM carts')).toBe(before);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM carts')).toBe(before);
   });
 
   it('opens a cart on a free planned day sent in the plain text form', async () => {
-    const day = freeDay(service.db, 'D00003');
+    const day = await freeDay(service.db, 'D00003');
     const reply = await service.post('cart', {
       token,
       json: { destination_id: 'D00003', note: null, delivery_date: `${day} 00:00:00.000` },
@@ -411,22 +438,20 @@ describe('the ceiling on the lines of a cart', () => {
   afterAll(() => small.close());
 
   /** An article of D00001's offer that can be added to cart 5001 in KG. */
-  function article(): number {
-    const row = small.db
-      .prepare<[], { article_id: number }>(
-        `SELECT p.article_id FROM products p JOIN articles a ON a.id = p.article_id JOIN carts c ON c.id = 5001
+  async function article(): Promise<number> {
+    const row = await small.db.one<{
+      article_id: number;
+    }>(`SELECT p.article_id FROM products p JOIN articles a ON a.id = p.article_id JOIN carts c ON c.id = 5001
          WHERE p.destination_id = 'D00001' AND p.validity_start <= c.delivery_date
            AND p.validity_end >= c.delivery_date AND a.pricing_unit = 'KG'
-         ORDER BY p.article_id LIMIT 1`,
-      )
-      .get();
+         ORDER BY p.article_id LIMIT 1`);
     if (!row) throw new Error('no article');
     return row.article_id;
   }
-  const addTo5001 = () =>
+  const addTo5001 = async () =>
     small.post('/api/v1/cart/5001/add', {
       token: demo,
-      query: { article_id: article(), selected_unit: 'KG', quantity: '1', cart_order_id: 5001 },
+      query: { article_id: await article(), selected_unit: 'KG', quantity: '1', cart_order_id: 5001 },
     });
   const lines = () => count(small.db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = 5001');
 
@@ -436,40 +461,39 @@ describe('the ceiling on the lines of a cart', () => {
     expect(ok).toHaveLength(MAX - 3);
     for (const r of replies.filter((x) => x.status !== 200)) expectJsonError(r, 422);
     expect(str(rec(replies.find((r) => r.status === 422)?.body).error)).toContain(`at most ${MAX} lines`);
-    expect(lines()).toBe(MAX);
+    expect(await lines()).toBe(MAX);
   });
 
   it('takes a line again once one is removed', async () => {
     expectJsonError(await addTo5001(), 422);
-    const last = count(small.db, 'SELECT max(id) AS n FROM cart_details WHERE cart_id = 5001');
+    const last = await count(small.db, 'SELECT max(id) AS n FROM cart_details WHERE cart_id = 5001');
     expect((await small.delete(`cart/5001/remove/${last}`, { token: demo })).status).toBe(204);
     expect((await addTo5001()).status).toBe(200);
-    expect(lines()).toBe(MAX);
+    expect(await lines()).toBe(MAX);
   });
 
   it('confirms a full cart, but refuses with 422 one that holds more (kept from before the ceiling)', async () => {
-    const before = count(small.db, 'SELECT count(*) AS n FROM orders');
+    const before = await count(small.db, 'SELECT count(*) AS n FROM orders');
     const cart = rec(page(await small.get('cart', { token: demo, query: listQuery() })).data[0]);
     // One line more than the ceiling, as a database of an older service may hold.
-    small.db
-      .prepare(
-        `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
+    await small.db
+      .run(`INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
            article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
            created_at, updated_at)
          SELECT cart_id, product_id, article_id, product_description_1, product_description_2, article_group_id,
            selected_unit, unities, quantity, price, price_single_product, pricing_unit, note, created_at, updated_at
-         FROM cart_details WHERE cart_id = 5001 ORDER BY id LIMIT 1`,
-      )
-      .run();
+         FROM cart_details WHERE cart_id = 5001 ORDER BY id LIMIT 1`);
     const confirm = () =>
       small.post('orders/moveOrderFromCartToConfirmedOrders', { token: demo, json: { cartOrder: cart } });
     const refused = await confirm();
     expectJsonError(refused, 422);
     expect(str(rec(refused.body).error)).toContain(`${MAX + 1} lines`);
-    expect(count(small.db, 'SELECT count(*) AS n FROM orders')).toBe(before);
-    expect(count(small.db, "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'open'")).toBe(1);
+    expect(await count(small.db, 'SELECT count(*) AS n FROM orders')).toBe(before);
+    expect(await count(small.db, "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'open'")).toBe(
+      1,
+    );
 
-    const last = count(small.db, 'SELECT max(id) AS n FROM cart_details WHERE cart_id = 5001');
+    const last = await count(small.db, 'SELECT max(id) AS n FROM cart_details WHERE cart_id = 5001');
     expect((await small.delete(`cart/5001/remove/${last}`, { token: demo })).status).toBe(204);
     const confirmed = await confirm();
     expect(confirmed.status, confirmed.text).toBe(200);

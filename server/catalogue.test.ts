@@ -103,7 +103,7 @@ describe('destinations and delivery days', () => {
     expect([...dates].sort()).toEqual(dates);
     // Across all destinations some days are full.
     expect(
-      count(service.db, "SELECT count(*) AS n FROM availability_days WHERE status = 'true'"),
+      await count(service.db, "SELECT count(*) AS n FROM availability_days WHERE status = 'true'"),
     ).toBeGreaterThan(0);
   });
 });
@@ -118,7 +118,7 @@ describe('product offer', () => {
   it('answers products with every field the product reader needs, pictures on our own origin', async () => {
     const p = page(await offer());
     expect(p.perPage).toBe(PRODUCTS_PER_PAGE);
-    const valid = count(
+    const valid = await count(
       service.db,
       'SELECT count(*) AS n FROM products WHERE destination_id = ? AND validity_start <= ? AND validity_end >= ?',
       'D00001',
@@ -147,11 +147,10 @@ describe('product offer', () => {
   });
 
   it('includes a seasonal product only on delivery days inside its validity', async () => {
-    const seasonal = service.db
-      .prepare<[], { article_id: number; validity_start: string }>(
-        "SELECT article_id, validity_start FROM products WHERE destination_id = 'D00001' AND validity_start > date('now', '+1 day') LIMIT 1",
-      )
-      .get();
+    const seasonal = await service.db.one<{ article_id: number; validity_start: string }>(
+      "SELECT article_id, validity_start FROM products WHERE destination_id = 'D00001' AND validity_start > ? ORDER BY id LIMIT 1",
+      [addDays(new Date().toISOString().slice(0, 10), 1)],
+    );
     expect(seasonal).toBeDefined();
     const search = String(seasonal!.article_id);
     expect(page(await offer({}, 1, search)).total).toBe(0);
@@ -220,13 +219,13 @@ describe('product offer', () => {
 
   it('shows some products without a customer article code', async () => {
     expect(
-      count(
+      await count(
         service.db,
         "SELECT count(*) AS n FROM products WHERE destination_id = 'D00001' AND customer_article_code IS NULL",
       ),
     ).toBeGreaterThan(0);
     expect(
-      count(
+      await count(
         service.db,
         "SELECT count(*) AS n FROM products WHERE destination_id = 'D00001' AND customer_article_code IS NOT NULL",
       ),
@@ -265,13 +264,12 @@ describe('article groups and recent products', () => {
     );
     expect(p.total).toBeGreaterThan(0);
     const ordered = new Set(
-      service.db
-        .prepare<[], { article_id: number }>(
-          `SELECT DISTINCT op.article_id FROM order_products op JOIN orders o ON o.id = op.order_id
-           JOIN destinations d ON d.id = o.destination_id WHERE d.client_id = 'C00001'`,
-        )
-        .all()
-        .map((r) => r.article_id),
+      (
+        await service.db.all<{
+          article_id: number;
+        }>(`SELECT DISTINCT op.article_id FROM order_products op JOIN orders o ON o.id = op.order_id
+           JOIN destinations d ON d.id = o.destination_id WHERE d.client_id = 'C00001'`)
+      ).map((r) => r.article_id),
     );
     for (const product of p.data) {
       expectShape(product, PRODUCT_SHAPE);

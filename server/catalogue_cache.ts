@@ -24,25 +24,30 @@ export const OFFER_ARTICLE_COLUMNS = `
   g.description AS g_description`;
 
 /** Reads the rows with the given ids that `rows` does not hold yet, keyed by `idOf`. */
-function fill<T>(
+async function fill<T>(
   db: Db,
   rows: Map<number, T>,
   ids: readonly number[],
   select: string,
   idOf: (row: T) => number,
-) {
+): Promise<void> {
   const missing = [...new Set(ids.filter((id) => !rows.has(id)))];
   if (missing.length === 0) return;
-  for (const row of all<T>(db, `${select} (${missing.map(() => '?').join(', ')})`, missing)) {
+  for (const row of await all<T>(db, `${select} (${missing.map(() => '?').join(', ')})`, missing)) {
     rows.set(idOf(row), row);
   }
 }
 
 /** The value kept under key, computed and kept first when missing; the oldest go past max. */
-function remember<T>(map: Map<string, T>, max: number, key: string, compute: () => T): T {
+async function remember<T>(
+  map: Map<string, T>,
+  max: number,
+  key: string,
+  compute: () => Promise<T>,
+): Promise<T> {
   let value = map.get(key);
   if (value === undefined) {
-    value = compute();
+    value = await compute();
     if (map.size >= max) {
       const oldest = map.keys().next();
       if (oldest.done !== true) map.delete(oldest.value);
@@ -68,12 +73,12 @@ export class CatalogueCache {
    * The count of a search, kept under `search`, which must name everything the count depends on
    * besides the catalogue (user, destination, day, groups, filter); `count` computes it when missing.
    */
-  count(search: string, count: () => number): number {
+  count(search: string, count: () => Promise<number>): Promise<number> {
     return remember(this.counts, MAX_CACHED_SEARCHES, search, count);
   }
 
   /** The product ids on one page of a search in one order; `read` reads them when missing. */
-  page(search: string, sort: string, page: number, read: () => number[]): number[] {
+  page(search: string, sort: string, page: number, read: () => Promise<number[]>): Promise<number[]> {
     return remember(this.pages, MAX_CACHED_PAGES, `${search}\u0000${sort}\u0000${page}`, read);
   }
 
@@ -81,18 +86,18 @@ export class CatalogueCache {
    * The products with the given ids, in that order, each with its article's fields. Reading these
    * wide rows is most of the cost of a page; only those not seen yet are read.
    */
-  rows(productIds: readonly number[]): OfferRow[] {
+  async rows(productIds: readonly number[]): Promise<OfferRow[]> {
     const missing = [...new Set(productIds.filter((id) => !this.products.has(id)))];
     if (missing.length > 0) {
       const read = new Map<number, OfferProductRow & { p_article_id: number }>();
-      fill(
+      await fill(
         this.db,
         read,
         missing,
         `SELECT ${OFFER_PRODUCT_COLUMNS} FROM products p WHERE p.id IN`,
         (r) => r.p_id,
       );
-      fill(
+      await fill(
         this.db,
         this.articles,
         [...read.values()].map((p) => p.p_article_id),
@@ -114,11 +119,9 @@ const caches = new WeakMap<Db, CatalogueCache>();
  * The cache of db, started anew when the catalogue has changed since it was filled. Without a
  * version to go by, nothing is kept: each request then gets an empty cache of its own.
  */
-export function catalogueCache(db: Db): CatalogueCache {
-  const version = one<{ version: number }>(
-    db,
-    'SELECT version FROM catalogue_version WHERE id = 1',
-    [],
+export async function catalogueCache(db: Db): Promise<CatalogueCache> {
+  const version = (
+    await one<{ version: number }>(db, 'SELECT version FROM catalogue_version WHERE id = 1', [])
   )?.version;
   if (version === undefined) return new CatalogueCache(db, -1);
   let cache = caches.get(db);

@@ -198,7 +198,7 @@ describe('limits on costly requests', () => {
     const refused = await report(demo);
     expectJsonError(refused, 429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(count(service.db, 'SELECT count(*) AS n FROM outbox WHERE user_id = 1')).toBe(2);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM outbox WHERE user_id = 1')).toBe(2);
     // Another user's allowance is their own.
     expect((await report(demo2)).status).toBe(204);
   });
@@ -227,7 +227,7 @@ describe('limits on costly requests', () => {
     const refused = await reset();
     expectJsonError(refused, 429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(count(service.db, 'SELECT count(*) AS n FROM password_reset_requests')).toBe(2);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM password_reset_requests')).toBe(2);
   });
 });
 
@@ -458,6 +458,19 @@ describe('slow clients', () => {
     expect(answer.status, answer.head).toBe(408);
     expectSecurityHeaders(answer.headers);
     expect(typeof rec(JSON.parse(answer.body)).error).toBe('string');
+  });
+
+  it('answers a request that takes the service longer than the idle time-out', async () => {
+    // Checking a password takes some 100 ms: far longer than this service lets a connection idle.
+    const impatient = await startTestService({ idleTimeoutMs: 20 });
+    try {
+      const reply = await impatient.post('token/generate', {
+        json: { username: 'demo', password: PASSWORD, remember: true },
+      });
+      expect(reply.status, reply.text).toBe(200);
+    } finally {
+      await impatient.close();
+    }
   });
 
   it('still answers a client that takes its time within the limits', async () => {

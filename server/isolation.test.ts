@@ -29,15 +29,13 @@ beforeAll(async () => {
   demo = await service.signIn('demo');
   demo2 = await service.signIn('demo2');
   const db = service.db;
-  demoOrder = db
-    .prepare<[], { id: number }>("SELECT id FROM orders WHERE user_id = 1 AND status = 'confirmed' LIMIT 1")
-    .get()!.id;
-  demoMessage = db.prepare<[], { id: number }>('SELECT id FROM messages WHERE user_id = 1 LIMIT 1').get()!.id;
-  const product = db
-    .prepare<[], { id: number; article_id: number }>(
-      "SELECT id, article_id FROM products WHERE destination_id = 'D00001' LIMIT 1",
-    )
-    .get()!;
+  demoOrder = (await db.one<{ id: number }>(
+    "SELECT id FROM orders WHERE user_id = 1 AND status = 'confirmed' LIMIT 1",
+  ))!.id;
+  demoMessage = (await db.one<{ id: number }>('SELECT id FROM messages WHERE user_id = 1 LIMIT 1'))!.id;
+  const product = (await db.one<{ id: number; article_id: number }>(
+    "SELECT id, article_id FROM products WHERE destination_id = 'D00001' LIMIT 1",
+  ))!;
   demoProduct = product.id;
   demoArticle = product.article_id;
 });
@@ -101,13 +99,13 @@ describe("demo2 reaches none of demo's records", () => {
   it.each(attempts)(
     'refuses %s (%s %s) and changes nothing',
     async (_case, method, path, options, status) => {
-      const before = snapshot(service.db);
+      const before = await snapshot(service.db);
       const resolved = path
         .replace('{product}', String(demoProduct))
         .replace('{order}', String(demoOrder))
         .replace('{message}', String(demoMessage));
       expectJsonError(await service.request(method, resolved, { token: demo2, ...options() }), status);
-      expect(snapshot(service.db)).toBe(before);
+      expect(await snapshot(service.db)).toBe(before);
       // The same request is not refused for its owner (reads only, so the data stays as seeded).
       if (method === 'GET')
         expect((await service.request(method, resolved, { token: demo, ...options() })).status).toBe(200);
@@ -121,7 +119,7 @@ describe("demo2 reaches none of demo's records", () => {
     const orders = page(
       await service.get('orders', { token: demo2, query: { page: '1', sort: '', filter: '' } }),
     );
-    expect(orders.total).toBe(count(service.db, 'SELECT count(*) AS n FROM orders WHERE user_id = 2'));
+    expect(orders.total).toBe(await count(service.db, 'SELECT count(*) AS n FROM orders WHERE user_id = 2'));
     expect(orders.data.every((o) => o.user_id === 'DEMO2')).toBe(true);
     const messages = page(await service.get('messages', { token: demo2, query: listQuery() }));
     expect(messages.total).toBe(14);
@@ -134,15 +132,15 @@ describe("demo2 reaches none of demo's records", () => {
   });
 
   it("empties and opens only demo2's own carts", async () => {
-    const before = snapshot(service.db);
+    const before = await snapshot(service.db);
     expect((await service.delete('cart/delete_active_carts/all', { token: demo2 })).status).toBe(200);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshot(service.db)).toBe(before);
     const own = await service.post('cart', {
       token: demo2,
       json: {
         destination_id: 'D00056',
         note: null,
-        delivery_date: `${freeDay(service.db, 'D00056')}T00:00:00.000`,
+        delivery_date: `${await freeDay(service.db, 'D00056')}T00:00:00.000`,
       },
     });
     expect(own.status, own.text).toBe(200);

@@ -56,7 +56,7 @@ describe('messages', () => {
     const id = num(first.id);
     const reply = await service.delete(`messages/${id}`, { token });
     expect(reply.status).toBe(204);
-    expect(count(service.db, 'SELECT count(*) AS n FROM messages WHERE id = ?', id)).toBe(0);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM messages WHERE id = ?', id)).toBe(0);
     expectJsonError(await service.delete(`messages/${id}`, { token }), 404);
     expect(page(await service.get('messages', { token, query: listQuery() })).total).toBe(23);
   });
@@ -75,16 +75,14 @@ describe('problem reports', () => {
     ['the technical office, as configured', 'it@wholesaler.example', 'it@wholesaler.example'],
     ['an office written in capitals', 'IT@Wholesaler.example', 'it@wholesaler.example'],
   ])('queues a report to %s and answers 204', async (_case, to, recipient) => {
-    const before = outbox();
+    const before = await outbox();
     const body = 'Il prezzo del Grana\nnon corrisponde al listino.';
     const reply = await service.post('emails/sendReportMail/', { token, json: { body, to } });
     expect(reply.status).toBe(204);
-    expect(outbox()).toBe(before + 1);
-    const row = service.db
-      .prepare<[], { recipient: string; body: string; subject: string }>(
-        'SELECT recipient, body, subject FROM outbox ORDER BY id DESC LIMIT 1',
-      )
-      .get();
+    expect(await outbox()).toBe(before + 1);
+    const row = await service.db.one<{ recipient: string; body: string; subject: string }>(
+      'SELECT recipient, body, subject FROM outbox ORDER BY id DESC LIMIT 1',
+    );
     expect(row).toEqual({ recipient, body, subject: 'Segnalazione da DEMO' });
   });
 
@@ -101,13 +99,13 @@ describe('problem reports', () => {
     ['1000 characters outside the basic plane', '😀'.repeat(1000), 204],
     ['a report of 1001 characters', 'a'.repeat(1001), 400],
   ])('answers %s with %i', async (_case, body, status) => {
-    const before = outbox();
+    const before = await outbox();
     const reply = await service.post('emails/sendReportMail/', {
       token,
       json: { body, to: configDefaults.salesOfficeEmail },
     });
     expect(reply.status).toBe(status);
-    expect(outbox()).toBe(before + (status === 204 ? 1 : 0));
+    expect(await outbox()).toBe(before + (status === 204 ? 1 : 0));
   });
 
   it.each([
@@ -115,8 +113,8 @@ describe('problem reports', () => {
     ['the technical default once another address is configured', configDefaults.technicalSupportEmail],
     ['two addresses at once', `${configDefaults.salesOfficeEmail},friend@elsewhere.example`],
   ])('refuses a report to %s with 422 and queues nothing', async (_case, to) => {
-    const before = outbox();
+    const before = await outbox();
     expectJsonError(await service.post('emails/sendReportMail/', { token, json: { body: 'ciao', to } }), 422);
-    expect(outbox()).toBe(before);
+    expect(await outbox()).toBe(before);
   });
 });

@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { addDays, localDay } from './dates';
-import { DATABASE_FILE } from './db';
+import { DATABASE_FILE, postgresSql } from './db';
 import { PRODUCTS_PER_PAGE } from './routes/products';
 import { listQuery, num, page, rec, startTestService, str, type TestService } from './test_support';
 
@@ -15,6 +16,26 @@ const tomorrow = addDays(localDay(Date.now()), 1);
 const dateParam = `${tomorrow} 00:00:00.000`;
 
 type Product = Record<string, unknown>;
+
+/** Runs statements through a connection of its own, as another program (or instance) would. */
+async function elsewhere(service: TestService, dataDir: string, statements: [string, unknown[]][]) {
+  if (service.databaseUrl === undefined) {
+    const other = new Database(path.join(dataDir, DATABASE_FILE));
+    try {
+      for (const [sql, params] of statements) other.prepare(sql).run(...params);
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const other = new pg.Client({ connectionString: service.databaseUrl });
+  await other.connect();
+  try {
+    for (const [sql, params] of statements) await other.query(postgresSql(sql), params);
+  } finally {
+    await other.end();
+  }
+}
 type OfferPage = Awaited<ReturnType<typeof offerPage>>;
 
 async function offerPage(
@@ -41,10 +62,9 @@ describe('paging through the offer', () => {
     service = await startTestService();
     token = await service.signIn();
     groupPosition = new Map(
-      service.db
-        .prepare<[], { id: string; position: number }>('SELECT id, position FROM article_groups')
-        .all()
-        .map((g) => [g.id, g.position]),
+      (await service.db.all<{ id: string; position: number }>('SELECT id, position FROM article_groups')).map(
+        (g) => [g.id, g.position],
+      ),
     );
   });
   afterAll(() => service.close());
@@ -151,39 +171,33 @@ describe('what is kept of the catalogue between requests', () => {
   ])('shows $change on the next request', async ({ sql, check }) => {
     const before = await offerPage(service, token, 1, '', 'article_id');
     const target = rec(before.data[0]);
-    service.db.prepare(sql).run(num(target.id));
+    await service.db.run(sql, [num(target.id)]);
     check(before, await offerPage(service, token, 1, '', 'article_id'), target);
   });
 
-  it('shows a change made through another connection to the database file', async () => {
+  it('shows a change made through another connection to the database', async () => {
     const before = await offerPage(service, token, 1, 'o', 'product_description_1');
     const target = rec(before.data[0]);
-    const other = new Database(path.join(dataDir, DATABASE_FILE));
-    try {
-      other
-        .prepare(
-          "UPDATE articles SET description_2 = 'Altra mano' WHERE id = (SELECT article_id FROM products WHERE id = ?)",
-        )
-        .run(num(target.id));
-      other
-        .prepare("UPDATE products SET validity_start = '2999-01-01' WHERE id = ?")
-        .run(num(before.data.at(-1)?.id));
-    } finally {
-      other.close();
-    }
+    await elsewhere(service, dataDir, [
+      [
+        "UPDATE articles SET description_2 = 'Altra mano' WHERE id = (SELECT article_id FROM products WHERE id = ?)",
+        [num(target.id)],
+      ],
+      ["UPDATE products SET validity_start = '2999-01-01' WHERE id = ?", [num(before.data.at(-1)?.id)]],
+    ]);
     const after = await offerPage(service, token, 1, 'o', 'product_description_1');
     expect(after.total).toBe(before.total - 1);
     expect(rec(after.data[0]).product_description_2).toBe('Altra mano');
   });
 
   it('keeps nothing once the catalogue has no version to go by', async () => {
-    service.db.prepare('DELETE FROM catalogue_version').run();
+    await service.db.run('DELETE FROM catalogue_version');
     const before = await offerPage(service, token, 1, '', 'article_id');
     const target = rec(before.data[0]);
-    service.db.prepare('UPDATE products SET price = 12.25 WHERE id = ?').run(num(target.id));
-    service.db
-      .prepare("UPDATE products SET validity_end = '2000-01-01' WHERE id = ?")
-      .run(num(before.data[1]?.id));
+    await service.db.run('UPDATE products SET price = 12.25 WHERE id = ?', [num(target.id)]);
+    await service.db.run("UPDATE products SET validity_end = '2000-01-01' WHERE id = ?", [
+      num(before.data[1]?.id),
+    ]);
     const after = await offerPage(service, token, 1, '', 'article_id');
     expect(after.total).toBe(before.total - 1);
     expect(rec(after.data[0])).toMatchObject({ id: target.id, price: 12.25 });

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { addDays, localDay } from './dates';
-import { DELIVERY_DAY_SQL, ORDERS_PER_PAGE } from './routes/orders';
+import { deliveryDaySql, ORDERS_PER_PAGE } from './routes/orders';
 import {
   arr,
   CART_SHAPE,
   count,
+  ENGINE,
   expectJsonError,
   expectShape,
   freeDay,
@@ -77,7 +78,7 @@ describe('confirming and exporting', () => {
     );
     expect(lines.every((l) => l.cart_id === orderId)).toBe(true);
     expect(
-      count(
+      await count(
         service.db,
         "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'confirmed' AND order_id = ?",
         orderId,
@@ -119,7 +120,7 @@ describe('confirming and exporting', () => {
   });
 
   it('does not confirm the same cart twice', async () => {
-    const before = count(service.db, 'SELECT count(*) AS n FROM orders');
+    const before = await count(service.db, 'SELECT count(*) AS n FROM orders');
     expectJsonError(
       await service.post('orders/moveOrderFromCartToConfirmedOrders', {
         token,
@@ -127,7 +128,7 @@ describe('confirming and exporting', () => {
       }),
       404,
     );
-    expect(count(service.db, 'SELECT count(*) AS n FROM orders')).toBe(before);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM orders')).toBe(before);
   });
 
   it('answers the confirmed order by id, its lines under "order_products"', async () => {
@@ -158,7 +159,7 @@ describe('confirming and exporting', () => {
           json: {
             destination_id: 'D00003',
             note: null,
-            delivery_date: `${freeDay(service.db, 'D00003')}T00:00:00.000`,
+            delivery_date: `${await freeDay(service.db, 'D00003')}T00:00:00.000`,
           },
         })
       ).body,
@@ -169,7 +170,11 @@ describe('confirming and exporting', () => {
     });
     expectJsonError(reply, 422);
     expect(
-      count(service.db, "SELECT count(*) AS n FROM carts WHERE id = ? AND status = 'open'", num(created.id)),
+      await count(
+        service.db,
+        "SELECT count(*) AS n FROM carts WHERE id = ? AND status = 'open'",
+        num(created.id),
+      ),
     ).toBe(1);
   });
 
@@ -181,17 +186,16 @@ describe('confirming and exporting', () => {
           json: {
             destination_id: 'D00002',
             note: null,
-            delivery_date: `${freeDay(service.db, 'D00002')}T00:00:00.000`,
+            delivery_date: `${await freeDay(service.db, 'D00002')}T00:00:00.000`,
           },
         })
       ).body,
     );
-    const article = service.db
-      .prepare<[string, string], { id: number }>(
-        `SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id
+    const article = await service.db.one<{ id: number }>(
+      `SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id
          WHERE p.destination_id = 'D00002' AND a.pricing_unit = 'KG' AND p.validity_start <= ? AND p.validity_end >= ? LIMIT 1`,
-      )
-      .get(freeDay(service.db, 'D00002'), freeDay(service.db, 'D00002'));
+      [await freeDay(service.db, 'D00002'), await freeDay(service.db, 'D00002')],
+    );
     const added = await service.post(`cart/${num(cart.id)}/add`, {
       token,
       query: {
@@ -221,17 +225,16 @@ describe('the body the client writes', () => {
           json: {
             destination_id: 'D00002',
             note: null,
-            delivery_date: `${freeDay(service.db, 'D00002')}T00:00:00.000`,
+            delivery_date: `${await freeDay(service.db, 'D00002')}T00:00:00.000`,
           },
         })
       ).body,
     );
-    const article = service.db
-      .prepare<[string, string], { id: number }>(
-        `SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id
+    const article = await service.db.one<{ id: number }>(
+      `SELECT a.id FROM products p JOIN articles a ON a.id = p.article_id
          WHERE p.destination_id = 'D00002' AND a.pricing_unit = 'CO' AND p.validity_start <= ? AND p.validity_end >= ? LIMIT 1`,
-      )
-      .get(freeDay(service.db, 'D00002'), freeDay(service.db, 'D00002'));
+      [await freeDay(service.db, 'D00002'), await freeDay(service.db, 'D00002')],
+    );
     const cartId = num(cart.id);
     const add = await service.post(`cart/${cartId}/add`, {
       token,
@@ -260,7 +263,7 @@ describe('the body the client writes', () => {
 
 describe('order history', () => {
   it("pages through the user's orders, newest first", async () => {
-    const total = count(service.db, 'SELECT count(*) AS n FROM orders WHERE user_id = 1');
+    const total = await count(service.db, 'SELECT count(*) AS n FROM orders WHERE user_id = 1');
     const first = page(await orders());
     expect(first).toMatchObject({
       perPage: ORDERS_PER_PAGE,
@@ -278,12 +281,10 @@ describe('order history', () => {
   });
 
   // One past order, and the local calendar days of its dates, to probe the filter's edges.
-  function sample() {
-    const row = service.db
-      .prepare<[], { id: number; created_at: string; delivery_date: string }>(
-        'SELECT id, created_at, delivery_date FROM orders WHERE user_id = 1 AND length(delivery_date) = 10 ORDER BY id LIMIT 1 OFFSET 20',
-      )
-      .get();
+  async function sample() {
+    const row = await service.db.one<{ id: number; created_at: string; delivery_date: string }>(
+      'SELECT id, created_at, delivery_date FROM orders WHERE user_id = 1 AND length(delivery_date) = 10 ORDER BY id LIMIT 1 OFFSET 20',
+    );
     if (!row) throw new Error('no sample order');
     return { id: row.id, createdDay: localDay(Date.parse(row.created_at)), deliveryDay: row.delivery_date };
   }
@@ -300,7 +301,7 @@ describe('order history', () => {
   ])(
     'with %s %s the day %+d of a sample order, the order is listed: %s',
     async (field, operator, shift, listed) => {
-      const s = sample();
+      const s = await sample();
       const day = addDays(field === 'created_at' ? s.createdDay : s.deliveryDay, shift);
       const ids: unknown[] = [];
       const first = page(await orders(q([field, operator, day])));
@@ -311,11 +312,9 @@ describe('order history', () => {
   );
 
   it('finds an order delivered at an instant by the local day of that instant', async () => {
-    const row = service.db
-      .prepare<[], { id: number; delivery_date: string }>(
-        "SELECT id, delivery_date FROM orders WHERE user_id = 1 AND delivery_date LIKE '%T23:30:00.000Z' LIMIT 1",
-      )
-      .get();
+    const row = await service.db.one<{ id: number; delivery_date: string }>(
+      "SELECT id, delivery_date FROM orders WHERE user_id = 1 AND delivery_date LIKE '%T23:30:00.000Z' LIMIT 1",
+    );
     if (!row) throw new Error('the demo history has no delivery near midnight UTC');
     const day = localDay(Date.parse(row.delivery_date));
     const ids: unknown[] = [];
@@ -332,14 +331,14 @@ describe('order history', () => {
   });
 
   it('combines conditions: a range of delivery days', async () => {
-    const s = sample();
+    const s = await sample();
     const range = page(
       await orders(q(['delivery_date', '>=', s.deliveryDay], ['delivery_date', '<=', s.deliveryDay])),
     );
     expect(range.total).toBe(
-      count(
+      await count(
         service.db,
-        `SELECT count(*) AS n FROM orders o WHERE user_id = 1 AND ${DELIVERY_DAY_SQL} = ?`,
+        `SELECT count(*) AS n FROM orders o WHERE user_id = 1 AND ${deliveryDaySql(ENGINE)} = ?`,
         s.deliveryDay,
       ),
     );
@@ -349,7 +348,7 @@ describe('order history', () => {
   });
 
   it('searches the order number, the destination and the status', async () => {
-    const s = sample();
+    const s = await sample();
     const byId = page(await orders({}, 1, String(s.id)));
     expect(byId.data.map((o) => o.id)).toContain(s.id);
     const byName = page(await orders({}, 1, 'hotel laurin'));
@@ -374,9 +373,7 @@ describe('a page of the order list', () => {
     try {
       const demo = await long.signIn();
       // Every order of demo gets 500 lines, copies of one of its own.
-      long.db
-        .prepare(
-          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500)
+      await long.db.run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500)
            INSERT INTO order_products (order_id, product_id, article_id, product_description_1, product_description_2,
              article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
              created_at, updated_at)
@@ -384,10 +381,8 @@ describe('a page of the order list', () => {
              l.article_group_id, l.selected_unit, l.unities, l.quantity, l.price, l.price_single_product,
              l.pricing_unit, l.note, l.created_at, l.updated_at
            FROM orders o JOIN order_products l ON l.id = (SELECT min(id) FROM order_products WHERE order_id = o.id)
-             JOIN n
-           WHERE o.user_id = 1`,
-        )
-        .run();
+             CROSS JOIN n
+           WHERE o.user_id = 1`);
       const reply = await long.get('orders', { token: demo, query: { page: '1', sort: '', filter: '' } });
       expect(reply.status).toBe(200);
       const rows = page(reply).data;
@@ -396,7 +391,11 @@ describe('a page of the order list', () => {
         expectShape(row, { ...ORDER_FIELDS, total: 'real' });
         expect('order_products' in row || 'cart_details' in row).toBe(false);
         // The total the order card shows, as the sum of the lines the detail has.
-        const sum = count(long.db, 'SELECT sum(price) AS n FROM order_products WHERE order_id = ?', row.id);
+        const sum = await count(
+          long.db,
+          'SELECT sum(price) AS n FROM order_products WHERE order_id = ?',
+          row.id,
+        );
         expect(row.total).toBeCloseTo(sum, 2);
       }
       // 15 orders with their destination and customer: about a kilobyte each.

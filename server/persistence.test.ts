@@ -4,10 +4,21 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from './auth';
-import { DATABASE_FILE, INTEGER_ID_TABLES, migrate, openDatabase, SCHEMA_VERSION } from './db';
+import { DATABASE_FILE, INTEGER_ID_TABLES, migrate, SCHEMA_VERSION, sqliteDatabase } from './db';
 import { addDays, localDay } from './dates';
 import { seedDemoData } from './seed';
-import { count, listQuery, num, page, PASSWORD, rec, snapshot, startTestService } from './test_support';
+import {
+  count,
+  ENGINE,
+  listQuery,
+  num,
+  page,
+  PASSWORD,
+  rec,
+  snapshot,
+  startTestService,
+  type TestService,
+} from './test_support';
 
 let dataDir: string;
 
@@ -22,10 +33,12 @@ describe('the database file', () => {
   it('is created in the data folder in WAL mode with the current schema, and seeded once', async () => {
     const first = await startTestService({ dataDir });
     expect(first.server.seeded).toBe(true);
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    if (ENGINE === 'sqlite') {
+      expect(first.db.sqliteFile.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(first.db.sqliteFile.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    }
     await first.close();
-    expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true);
+    if (ENGINE === 'sqlite') expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true);
     const second = await startTestService({ dataDir });
     expect(second.server.seeded).toBe(false);
     await second.close();
@@ -37,14 +50,14 @@ describe('the database file', () => {
     const message = page(await first.get('messages', { token, query: listQuery() })).data[0]!;
     expect((await first.delete(`messages/${String(message.id)}`, { token })).status).toBe(204);
     expect((await first.delete('cart/5001/remove/2', { token })).status).toBe(204);
-    const before = snapshot(first.db);
+    const before = await snapshot(first.db);
     await first.close();
 
     const second = await startTestService({ dataDir });
-    expect(snapshot(second.db)).toBe(before);
+    expect(await snapshot(second.db)).toBe(before);
     const cart = page(await second.get('cart', { token, query: listQuery() })).data[0]!;
     expect((cart.cart_details as unknown[]).map((l) => rec(l).id)).toEqual([1, 3]);
-    expect(count(second.db, 'SELECT count(*) AS n FROM messages WHERE id = ?', message.id)).toBe(0);
+    expect(await count(second.db, 'SELECT count(*) AS n FROM messages WHERE id = ?', message.id)).toBe(0);
     await second.close();
   });
 
@@ -81,79 +94,42 @@ describe('the database file', () => {
     const day = 86_400_000;
     const start = Date.now();
     const first = await startTestService({ dataDir, now: () => start });
-    const lastDay = () =>
-      first.db.prepare<[], { d: string }>('SELECT max(planning_date) AS d FROM availability_days').get()?.d ??
-      '';
-    expect(lastDay() <= addDays(localDay(start), 60)).toBe(true);
+    const lastDay = async (service: TestService) =>
+      (await service.db.one<{ d: string }>('SELECT max(planning_date) AS d FROM availability_days'))?.d ?? '';
+    expect((await lastDay(first)) <= addDays(localDay(start), 60)).toBe(true);
     await first.close();
     const later = await startTestService({ dataDir, now: () => start + 20 * day });
-    const last =
-      later.db.prepare<[], { d: string }>('SELECT max(planning_date) AS d FROM availability_days').get()?.d ??
-      '';
+    const last = await lastDay(later);
     expect(last > addDays(localDay(start), 60)).toBe(true);
     expect(last <= addDays(localDay(start + 20 * day), 60)).toBe(true);
     await later.close();
   });
 
-  it('refuses a database written by a newer version of the service', () => {
-    const db = openDatabase(dataDir);
-    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-    db.close();
-    expect(() => openDatabase(dataDir)).toThrow(/newer/);
+  it('refuses a database written by a newer version of the service', async () => {
+    const first = await startTestService({ dataDir });
+    if (ENGINE === 'sqlite') first.db.sqliteFile.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    else await first.db.run('UPDATE schema_version SET version = version + 1');
+    await first.close();
+    await expect(startTestService({ dataDir })).rejects.toThrow(/newer/);
   });
 
-  it('moves a file of the first schema to ids that are never handed out twice, keeping every row', async () => {
-    const old = new Database(path.join(dataDir, DATABASE_FILE));
-    old.pragma('foreign_keys = ON');
-    migrate(old, 1);
-    const hash = await hashPassword(PASSWORD);
-    seedDemoData(old, { now: Date.now(), passwordHashes: [hash, hash] });
-    const indexesOf = (db: Database.Database) =>
-      db
-        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
-        .all();
-    const before = snapshot(old);
-    const indexes = indexesOf(old);
-    old.close();
-
+  it('never hands out the id of a removed line again, also after a restart', async () => {
+    const first = await startTestService({ dataDir });
+    const token = await first.signIn();
+    const newest = await count(first.db, 'SELECT max(id) AS n FROM cart_details');
+    expect((await first.delete(`cart/5001/remove/${newest}`, { token })).status).toBe(204);
+    await first.close();
     const service = await startTestService({ dataDir });
     try {
-      const db = service.db;
-      expect(service.server.seeded).toBe(false);
-      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-      expect(snapshot(db)).toBe(before);
-      // Every index of the first schema survives the move (later steps add their own).
-      expect(indexesOf(db)).toEqual(expect.arrayContaining(indexes));
-      expect(db.pragma('foreign_key_check')).toEqual([]);
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-      for (const table of INTEGER_ID_TABLES) {
-        const sql = db
-          .prepare<[string], { sql: string }>('SELECT sql FROM sqlite_master WHERE name = ?')
-          .get(table);
-        expect(sql?.sql, table).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
-      }
-
-      // The newest line of the open cart goes; the next line added must not take its id.
-      const token = await service.signIn();
-      const newest = count(db, 'SELECT max(id) AS n FROM cart_details');
-      expect((await service.delete(`cart/5001/remove/${newest}`, { token })).status).toBe(204);
-      const article = db
-        .prepare<[], { id: number }>(
-          `SELECT p.article_id AS id FROM carts c JOIN products p ON p.destination_id = c.destination_id
-           JOIN articles a ON a.id = p.article_id
-           WHERE c.id = 5001 AND a.pricing_unit = 'KG' AND p.validity_start <= c.delivery_date AND p.validity_end >= c.delivery_date
-           LIMIT 1`,
-        )
-        .get();
+      const article = await service.db.one<{ id: number }>(
+        `SELECT p.article_id AS id FROM carts c JOIN products p ON p.destination_id = c.destination_id
+         JOIN articles a ON a.id = p.article_id
+         WHERE c.id = 5001 AND a.pricing_unit = 'KG' AND p.validity_start <= c.delivery_date AND p.validity_end >= c.delivery_date
+         ORDER BY p.id LIMIT 1`,
+      );
       const added = await service.post('cart/5001/add', {
         token,
-        query: {
-          article_id: article!.id,
-          product_description_2: '',
-          selected_unit: 'KG',
-          quantity: '1',
-          cart_order_id: 5001,
-        },
+        query: { article_id: article!.id, selected_unit: 'KG', quantity: '1', cart_order_id: 5001 },
       });
       expect(added.status, added.text).toBe(200);
       expect(num(rec(added.body).id)).toBeGreaterThan(newest);
@@ -161,4 +137,68 @@ describe('the database file', () => {
       await service.close();
     }
   });
+
+  it.skipIf(ENGINE !== 'sqlite')(
+    'moves a file of the first schema to ids that are never handed out twice, keeping every row',
+    async () => {
+      const oldFile = new Database(path.join(dataDir, DATABASE_FILE));
+      oldFile.pragma('foreign_keys = ON');
+      migrate(oldFile, 1);
+      const old = sqliteDatabase(oldFile);
+      const hash = await hashPassword(PASSWORD);
+      await seedDemoData(old, { now: Date.now(), passwordHashes: [hash, hash] });
+      const indexesOf = (db: Database.Database) =>
+        db
+          .prepare(
+            "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+          )
+          .all();
+      const before = await snapshot(old);
+      const indexes = indexesOf(oldFile);
+      await old.close();
+
+      const service = await startTestService({ dataDir });
+      try {
+        const db = service.db.sqliteFile;
+        expect(service.server.seeded).toBe(false);
+        expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+        expect(await snapshot(service.db)).toBe(before);
+        // Every index of the first schema survives the move (later steps add their own).
+        expect(indexesOf(db)).toEqual(expect.arrayContaining(indexes));
+        expect(db.pragma('foreign_key_check')).toEqual([]);
+        expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+        for (const table of INTEGER_ID_TABLES) {
+          const sql = db
+            .prepare<[string], { sql: string }>('SELECT sql FROM sqlite_master WHERE name = ?')
+            .get(table);
+          expect(sql?.sql, table).toMatch(/id INTEGER PRIMARY KEY AUTOINCREMENT/);
+        }
+
+        // The newest line of the open cart goes; the next line added must not take its id.
+        const token = await service.signIn();
+        const newest = await count(service.db, 'SELECT max(id) AS n FROM cart_details');
+        expect((await service.delete(`cart/5001/remove/${newest}`, { token })).status).toBe(204);
+        const article = await service.db.one<{
+          id: number;
+        }>(`SELECT p.article_id AS id FROM carts c JOIN products p ON p.destination_id = c.destination_id
+           JOIN articles a ON a.id = p.article_id
+           WHERE c.id = 5001 AND a.pricing_unit = 'KG' AND p.validity_start <= c.delivery_date AND p.validity_end >= c.delivery_date
+           LIMIT 1`);
+        const added = await service.post('cart/5001/add', {
+          token,
+          query: {
+            article_id: article!.id,
+            product_description_2: '',
+            selected_unit: 'KG',
+            quantity: '1',
+            cart_order_id: 5001,
+          },
+        });
+        expect(added.status, added.text).toBe(200);
+        expect(num(rec(added.body).id)).toBeGreaterThan(newest);
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });

@@ -1,109 +1,100 @@
 // @vitest-environment node
-import { openDatabase, type Db } from './db';
+import type { Db } from './db';
 import { lineAmount, offeredUnits } from './pricing';
 import { seedDemoData } from './seed';
-import { count, snapshot } from './test_support';
+import { count, openTestDatabase, snapshot } from './test_support';
 
 const NOW = Date.parse('2026-03-02T09:30:00Z');
 
-function seeded(now = NOW): Db {
-  const db = openDatabase(null);
-  seedDemoData(db, { now, passwordHashes: ['hash-1', 'hash-2'] });
-  return db;
+async function seeded(now = NOW): Promise<{ db: Db; close: () => Promise<void> }> {
+  const database = await openTestDatabase();
+  await seedDemoData(database.db, { now, passwordHashes: ['hash-1', 'hash-2'] });
+  return database;
 }
 
 describe('demo data', () => {
   let db: Db;
-  beforeAll(() => {
-    db = seeded();
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    ({ db, close } = await seeded());
   });
-  afterAll(() => db.close());
+  afterAll(() => close());
 
-  it('is the same for every seeding on the same day', () => {
-    const again = seeded();
-    expect(snapshot(again)).toBe(snapshot(db));
-    again.close();
+  it('is the same for every seeding on the same day', async () => {
+    const again = await seeded();
+    expect(await snapshot(again.db)).toBe(await snapshot(db));
+    await again.close();
   });
 
-  it('has two agents with about forty customers and a hundred destinations between them', () => {
-    expect(db.prepare('SELECT username, code FROM users ORDER BY id').all()).toEqual([
+  it('has two agents with about forty customers and a hundred destinations between them', async () => {
+    expect(await db.all('SELECT username, code FROM users ORDER BY id')).toEqual([
       { username: 'demo', code: 'DEMO' },
       { username: 'demo2', code: 'DEMO2' },
     ]);
-    expect(count(db, 'SELECT count(*) AS n FROM clients WHERE user_id = 1')).toBe(22);
-    expect(count(db, 'SELECT count(*) AS n FROM clients WHERE user_id = 2')).toBe(18);
-    const destinations = count(db, 'SELECT count(*) AS n FROM destinations');
+    expect(await count(db, 'SELECT count(*) AS n FROM clients WHERE user_id = 1')).toBe(22);
+    expect(await count(db, 'SELECT count(*) AS n FROM clients WHERE user_id = 2')).toBe(18);
+    const destinations = await count(db, 'SELECT count(*) AS n FROM destinations');
     expect(destinations).toBeGreaterThanOrEqual(90);
     expect(destinations).toBeLessThanOrEqual(110);
     expect(
-      count(
+      await count(
         db,
         'SELECT count(*) AS n FROM clients c WHERE NOT EXISTS (SELECT 1 FROM destinations d WHERE d.client_id = c.id)',
       ),
     ).toBe(0);
   });
 
-  it('has twelve groups and about three hundred articles sold in KG, CO and PZ', () => {
-    expect(count(db, 'SELECT count(*) AS n FROM article_groups')).toBe(12);
-    const articles = count(db, 'SELECT count(*) AS n FROM articles');
+  it('has twelve groups and about three hundred articles sold in KG, CO and PZ', async () => {
+    expect(await count(db, 'SELECT count(*) AS n FROM article_groups')).toBe(12);
+    const articles = await count(db, 'SELECT count(*) AS n FROM articles');
     expect(articles).toBeGreaterThanOrEqual(280);
     expect(articles).toBeLessThanOrEqual(320);
     const units = new Set(
-      db
-        .prepare<[], { unities: string }>('SELECT DISTINCT unities FROM articles')
-        .all()
-        .flatMap((r) => offeredUnits(r.unities)),
+      (await db.all<{ unities: string }>('SELECT DISTINCT unities FROM articles')).flatMap((r) =>
+        offeredUnits(r.unities),
+      ),
     );
     expect([...units].sort()).toEqual(['CO', 'KG', 'PZ']);
-    expect(count(db, "SELECT count(*) AS n FROM articles WHERE pricing_unit NOT IN ('KG', 'CO', 'PZ')")).toBe(
-      0,
-    );
+    expect(
+      await count(db, "SELECT count(*) AS n FROM articles WHERE pricing_unit NOT IN ('KG', 'CO', 'PZ')"),
+    ).toBe(0);
   });
 
-  it('prices the offer per destination', () => {
-    const spread = db
-      .prepare<[], { n: number }>(
-        'SELECT count(DISTINCT price) AS n FROM products WHERE article_id = (SELECT min(id) FROM articles)',
-      )
-      .get();
+  it('prices the offer per destination', async () => {
+    const spread = await db.one<{ n: number }>(
+      'SELECT count(DISTINCT price) AS n FROM products WHERE article_id = (SELECT min(id) FROM articles)',
+    );
     expect(spread?.n).toBeGreaterThan(10);
   });
 
-  it('plans delivery days for the next 60 days, some of them full', () => {
-    const days = db
-      .prepare<[], { d: string; status: string }>('SELECT planning_date AS d, status FROM availability_days')
-      .all();
+  it('plans delivery days for the next 60 days, some of them full', async () => {
+    const days = await db.all<{ d: string; status: string }>(
+      'SELECT planning_date AS d, status FROM availability_days',
+    );
     expect(days.every((r) => r.d > '2026-03-02' && r.d <= '2026-05-01')).toBe(true);
     expect(days.some((r) => r.status === 'true')).toBe(true);
     expect(days.filter((r) => r.status === 'false').length).toBeGreaterThan(days.length / 2);
   });
 
-  it('gives demo one open cart of three lines, owned by "DEMO" in capitals, and demo2 none', () => {
-    expect(db.prepare("SELECT id, user_id, owner_code FROM carts WHERE status = 'open'").all()).toEqual([
+  it('gives demo one open cart of three lines, owned by "DEMO" in capitals, and demo2 none', async () => {
+    expect(await db.all("SELECT id, user_id, owner_code FROM carts WHERE status = 'open'")).toEqual([
       { id: 5001, user_id: 1, owner_code: 'DEMO' },
     ]);
-    expect(count(db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = 5001')).toBe(3);
+    expect(await count(db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = 5001')).toBe(3);
   });
 
-  it('stores past order lines with the amounts the pricing rules give', () => {
-    const lines = db
-      .prepare<
-        [],
-        {
-          unit: string;
-          quantity: number;
-          price: number;
-          single: number;
-          pricing_unit: string;
-          kg: number;
-          pieces: number | null;
-        }
-      >(
-        `SELECT l.selected_unit AS unit, l.quantity, l.price, l.price_single_product AS single, a.pricing_unit,
+  it('stores past order lines with the amounts the pricing rules give', async () => {
+    const lines = await db.all<{
+      unit: string;
+      quantity: number;
+      price: number;
+      single: number;
+      pricing_unit: string;
+      kg: number;
+      pieces: number | null;
+    }>(`SELECT l.selected_unit AS unit, l.quantity, l.price, l.price_single_product AS single, a.pricing_unit,
            a.kg_per_package AS kg, a.pieces_per_package AS pieces
-         FROM order_products l JOIN articles a ON a.id = l.article_id`,
-      )
-      .all();
+         FROM order_products l JOIN articles a ON a.id = l.article_id`);
     expect(lines.length).toBeGreaterThan(300);
     for (const l of lines) {
       expect(l.price).toBe(
@@ -116,15 +107,15 @@ describe('demo data', () => {
       );
     }
     expect(
-      count(db, 'SELECT count(*) AS n FROM orders WHERE created_at >= ?', new Date(NOW).toISOString()),
+      await count(db, 'SELECT count(*) AS n FROM orders WHERE created_at >= ?', new Date(NOW).toISOString()),
     ).toBe(0);
   });
 
-  it('gives every message the customer and destination its reader requires', () => {
-    expect(count(db, 'SELECT count(*) AS n FROM messages WHERE user_id = 1')).toBe(24);
-    expect(count(db, 'SELECT count(*) AS n FROM messages WHERE user_id = 2')).toBe(14);
+  it('gives every message the customer and destination its reader requires', async () => {
+    expect(await count(db, 'SELECT count(*) AS n FROM messages WHERE user_id = 1')).toBe(24);
+    expect(await count(db, 'SELECT count(*) AS n FROM messages WHERE user_id = 2')).toBe(14);
     expect(
-      count(
+      await count(
         db,
         `SELECT count(*) AS n FROM messages m WHERE NOT EXISTS (
            SELECT 1 FROM clients c JOIN destinations d ON d.client_id = c.id

@@ -2,7 +2,7 @@
 // same day give the same customers, catalogue, prices, orders and messages; dates are relative to
 // the day of seeding.
 import { addDays, instantJson, localDay, UNDATED, weekday } from './dates';
-import type { Db } from './db';
+import { syncIdCounters, type Db } from './db';
 import {
   DEMO2_CLIENTS,
   DEMO_CLIENTS,
@@ -32,6 +32,36 @@ export const PLANNING_HORIZON_DAYS = 60;
 export const GROUPS_AUTHOR = 'ADMIN';
 
 const DAY_MS = 86_400_000;
+/** Parameters in one statement: below SQLite's limit (32 766) and PostgreSQL's (65 535). */
+const MAX_PARAMETERS = 30_000;
+
+/** Rows for one table, written many to a statement: the demo data is some 30 000 rows. */
+class Rows {
+  readonly rows: unknown[][] = [];
+
+  constructor(
+    readonly table: string,
+    readonly columns: readonly string[],
+  ) {}
+
+  add(...values: unknown[]): void {
+    if (values.length !== this.columns.length) throw new Error(`a row of ${this.table} has the wrong width`);
+    this.rows.push(values);
+  }
+
+  /** Writes the rows in the order added; returns how many were written. */
+  async write(db: Db, tail = ''): Promise<number> {
+    const perStatement = Math.floor(MAX_PARAMETERS / this.columns.length);
+    const one = `(${this.columns.map(() => '?').join(', ')})`;
+    let written = 0;
+    for (let i = 0; i < this.rows.length; i += perStatement) {
+      const chunk = this.rows.slice(i, i + perStatement);
+      const sql = `INSERT INTO ${this.table} (${this.columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}${tail}`;
+      written += (await db.run(sql, chunk.flat())).changes;
+    }
+    return written;
+  }
+}
 
 interface SeedArticle {
   id: number;
@@ -128,29 +158,30 @@ const WEEKLY_PATTERNS: readonly (readonly number[])[] = [
  * left alone; the new ones follow each destination's weekly round, and about one in six is full
  * (status "true"). Returns how many days were added.
  */
-export function ensurePlanningDays(db: Db, now: number): number {
+export async function ensurePlanningDays(db: Db, now: number): Promise<number> {
   const today = localDay(now);
   const stamp = instantJson(now);
-  const destinations = db.prepare<[], { id: string }>('SELECT id FROM destinations ORDER BY id').all();
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO availability_days (destination_id, planning_date, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  let added = 0;
-  db.transaction(() => {
-    for (const { id } of destinations) {
-      const pattern = WEEKLY_PATTERNS[Math.floor(hashUnit(`round|${id}`) * WEEKLY_PATTERNS.length)] ?? [
-        1, 3, 5,
-      ];
-      for (let i = 1; i <= PLANNING_HORIZON_DAYS; i++) {
-        const day = addDays(today, i);
-        if (!pattern.includes(weekday(day))) continue;
-        const full = hashUnit(`full|${id}|${day}`) < 0.17;
-        added += insert.run(id, day, full ? 'true' : 'false', stamp, stamp).changes;
-      }
+  const destinations = await db.all<{ id: string }>('SELECT id FROM destinations ORDER BY id');
+  const days = new Rows('availability_days', [
+    'destination_id',
+    'planning_date',
+    'status',
+    'created_at',
+    'updated_at',
+  ]);
+  for (const { id } of destinations) {
+    const pattern = WEEKLY_PATTERNS[Math.floor(hashUnit(`round|${id}`) * WEEKLY_PATTERNS.length)] ?? [
+      1, 3, 5,
+    ];
+    for (let i = 1; i <= PLANNING_HORIZON_DAYS; i++) {
+      const day = addDays(today, i);
+      if (!pattern.includes(weekday(day))) continue;
+      const full = hashUnit(`full|${id}|${day}`) < 0.17;
+      days.add(id, day, full ? 'true' : 'false', stamp, stamp);
     }
-  })();
-  return added;
+  }
+  // Days already stored stay as they are (another instance may have just added the same).
+  return db.transaction((tx) => days.write(tx, ' ON CONFLICT DO NOTHING'));
 }
 
 interface LineValues {
@@ -213,8 +244,12 @@ export interface SeedSummary {
   cartId: number;
 }
 
-/** Fills an empty database with the demo data. */
-export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
+/** Fills an empty database with the demo data, in one transaction. */
+export function seedDemoData(db: Db, settings: SeedSettings): Promise<SeedSummary> {
+  return db.transaction((tx) => seedInTransaction(tx, settings));
+}
+
+async function seedInTransaction(db: Db, settings: SeedSettings): Promise<SeedSummary> {
   const { now } = settings;
   const rng = makePicker(SEED);
   const today = localDay(now);
@@ -222,26 +257,39 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
   const articles = buildArticles();
   const byGroup = new Map(GROUPS.map((g) => [g.id, g]));
 
-  let summary: SeedSummary | undefined;
-  db.transaction(() => {
-    const insertUser = db.prepare(
-      'INSERT INTO users (id, username, code, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+  {
+    const insertUser = new Rows('users', ['id', 'username', 'code', 'password_hash', 'created_at']);
     DEMO_USERS.forEach((u, i) =>
-      insertUser.run(i + 1, u.username, u.code, settings.passwordHashes[i], stamp),
+      insertUser.add(i + 1, u.username, u.code, settings.passwordHashes[i], stamp),
     );
 
     // Customers and their destinations.
-    const insertClient = db.prepare(
-      `INSERT INTO clients (id, user_id, name, first_part_company_name, second_part_company_name, accounting_code,
-         first_part_company_name_accounting, second_part_company_name_accounting, search_text, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertDestination = db.prepare(
-      `INSERT INTO destinations (id, client_id, destination_code, company_name, address, city, province, zip,
-         search_text, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertClient = new Rows('clients', [
+      'id',
+      'user_id',
+      'name',
+      'first_part_company_name',
+      'second_part_company_name',
+      'accounting_code',
+      'first_part_company_name_accounting',
+      'second_part_company_name_accounting',
+      'search_text',
+      'created_at',
+      'updated_at',
+    ]);
+    const insertDestination = new Rows('destinations', [
+      'id',
+      'client_id',
+      'destination_code',
+      'company_name',
+      'address',
+      'city',
+      'province',
+      'zip',
+      'search_text',
+      'created_at',
+      'updated_at',
+    ]);
     const destinations: SeedDestination[] = [];
     const clientPrefix = new Map<string, string>();
     const specs: [number, ClientSpec][] = [
@@ -253,7 +301,7 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
       const created = isoAt(now, 900 - i * 11, 9, 0);
       const accounting = `411${String(i + 1).padStart(5, '0')}`;
       clientPrefix.set(clientId, initials(name));
-      insertClient.run(
+      insertClient.add(
         clientId,
         userId,
         name,
@@ -275,7 +323,7 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
         const companyName = label === null ? name : `${name} - ${label}`;
         const address = `${rng.pick(STREETS)} ${rng.int(1, 120)}`;
         const code = String(k + 1).padStart(3, '0');
-        insertDestination.run(
+        insertDestination.add(
           id,
           clientId,
           code,
@@ -293,23 +341,37 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
     });
 
     // Catalogue.
-    const insertGroup = db.prepare(
-      'INSERT INTO article_groups (id, description, user_id, position) VALUES (?, ?, ?, ?)',
-    );
-    GROUPS.forEach((g, i) => insertGroup.run(g.id, g.description, GROUPS_AUTHOR, i + 1));
-    const insertArticle = db.prepare(
-      `INSERT INTO articles (id, group_id, description, description_2, extended_description, extended_description_2,
-         technical_description, technical_description_short, image, species_code, pricing_unit, unities,
-         unit_option_1, unit_option_2, unit_option_3, kg_per_package, pieces_per_package, decimals, search_text,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertGroup = new Rows('article_groups', ['id', 'description', 'user_id', 'position']);
+    GROUPS.forEach((g, i) => insertGroup.add(g.id, g.description, GROUPS_AUTHOR, i + 1));
+    const insertArticle = new Rows('articles', [
+      'id',
+      'group_id',
+      'description',
+      'description_2',
+      'extended_description',
+      'extended_description_2',
+      'technical_description',
+      'technical_description_short',
+      'image',
+      'species_code',
+      'pricing_unit',
+      'unities',
+      'unit_option_1',
+      'unit_option_2',
+      'unit_option_3',
+      'kg_per_package',
+      'pieces_per_package',
+      'decimals',
+      'search_text',
+      'created_at',
+      'updated_at',
+    ]);
     const catalogueStamp = isoAt(now, 120, 6, 0);
     for (const a of articles) {
       const group = byGroup.get(a.groupId);
       const spec = group?.items.find((item) => item[0] === a.description);
       const units = offeredUnits(a.unities);
-      insertArticle.run(
+      insertArticle.add(
         a.id,
         a.groupId,
         a.description,
@@ -336,11 +398,18 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
     }
 
     // The offer: each destination gets most of the catalogue, at its own prices.
-    const insertProduct = db.prepare(
-      `INSERT INTO products (id, article_id, destination_id, validity_start, validity_end, price, discounted_price,
-         customer_article_code, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertProduct = new Rows('products', [
+      'id',
+      'article_id',
+      'destination_id',
+      'validity_start',
+      'validity_end',
+      'price',
+      'discounted_price',
+      'customer_article_code',
+      'created_at',
+      'updated_at',
+    ]);
     const offer = new Map<string, SeedProduct[]>();
     let productId = 0;
     for (const d of destinations) {
@@ -359,7 +428,7 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
         const [start, end] = a.seasonal
           ? [addDays(today, 15), addDays(today, 120)]
           : [addDays(today, -60), addDays(today, 730)];
-        insertProduct.run(
+        insertProduct.add(
           productId,
           a.id,
           d.id,
@@ -376,19 +445,40 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
       offer.set(d.id, list);
     }
 
-    const insertLine = (
-      table: 'cart_details' | 'order_products',
-      parentId: number,
-      l: LineValues,
-      at: string,
-    ) => {
-      const parent = table === 'cart_details' ? 'cart_id' : 'order_id';
-      db.prepare(
-        `INSERT INTO ${table} (${parent}, product_id, article_id, product_description_1, product_description_2,
-           article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
-           created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+    const lineColumns = (parent: string) => [
+      parent,
+      'product_id',
+      'article_id',
+      'product_description_1',
+      'product_description_2',
+      'article_group_id',
+      'selected_unit',
+      'unities',
+      'quantity',
+      'price',
+      'price_single_product',
+      'pricing_unit',
+      'note',
+      'created_at',
+      'updated_at',
+    ];
+    const insertOrder = new Rows('orders', [
+      'id',
+      'user_id',
+      'owner_code',
+      'destination_id',
+      'delivery_date',
+      'status',
+      'note',
+      'cart_id',
+      'created_at',
+      'updated_at',
+      'exported_at',
+    ]);
+    const orderLines = new Rows('order_products', lineColumns('order_id'));
+    const cartLines = new Rows('cart_details', lineColumns('cart_id'));
+    const insertLine = (lines: Rows, parentId: number, l: LineValues, at: string) => {
+      lines.add(
         parentId,
         l.productId,
         l.articleId,
@@ -442,11 +532,6 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
       }
     });
     past.sort((x, y) => x.created.localeCompare(y.created));
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (id, user_id, owner_code, destination_id, delivery_date, status, note, cart_id, created_at,
-         updated_at, exported_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
-    );
     past.forEach((o, i) => {
       const id = FIRST_ORDER_ID + i;
       // Some orders came from the ERP with the delivery as an instant just before midnight UTC:
@@ -454,7 +539,7 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
       if (i % 6 === 3) o.delivery = `${addDays(o.delivery, -1)}T23:30:00.000Z`;
       const code = DEMO_USERS[o.destination.userId - 1]?.code ?? 'DEMO';
       const exportedAt = o.exported ? new Date(Date.parse(o.created) + 3_600_000).toISOString() : null;
-      insertOrder.run(
+      insertOrder.add(
         id,
         o.destination.userId,
         code,
@@ -462,18 +547,25 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
         o.delivery,
         o.exported ? 'exported' : 'confirmed',
         o.note,
+        null,
         o.created,
         exportedAt ?? o.created,
         exportedAt,
       );
-      for (const l of o.lines) insertLine('order_products', id, l, o.created);
+      for (const l of o.lines) insertLine(orderLines, id, l, o.created);
     });
 
     // Messages from the office to each agent.
-    const insertMessage = db.prepare(
-      `INSERT INTO messages (user_id, client_id, destination_code, text, seen, search_text, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertMessage = new Rows('messages', [
+      'user_id',
+      'client_id',
+      'destination_code',
+      'text',
+      'seen',
+      'search_text',
+      'created_at',
+      'updated_at',
+    ]);
     const messages: {
       userId: number;
       clientId: string;
@@ -526,40 +618,59 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
       const older = undated.get(m.userId) ?? 0;
       undated.set(m.userId, older + 1);
       const at = older < 2 ? UNDATED : m.at;
-      insertMessage.run(m.userId, m.clientId, m.code, m.text, m.seen ? 1 : 0, searchText(m.text), at, at);
+      insertMessage.add(m.userId, m.clientId, m.code, m.text, m.seen ? 1 : 0, searchText(m.text), at, at);
     });
 
     // The open cart that demo finds after signing in: three lines for the first destination,
     // on its first free delivery day. The ERP stores its owner in capitals.
-    ensurePlanningDays(db, now);
+    for (const rows of [
+      insertUser,
+      insertClient,
+      insertDestination,
+      insertGroup,
+      insertArticle,
+      insertProduct,
+      insertOrder,
+      orderLines,
+      insertMessage,
+    ])
+      await rows.write(db);
+    await ensurePlanningDays(db, now);
     const cartDestination = destinations[0];
     if (cartDestination === undefined) throw new Error('no destinations seeded');
     const freeDay =
-      db
-        .prepare<[string, string], { planning_date: string }>(
+      (
+        await db.one<{ planning_date: string }>(
           `SELECT planning_date FROM availability_days WHERE destination_id = ? AND status = 'false' AND planning_date > ?
            ORDER BY planning_date LIMIT 1`,
+          [cartDestination.id, today],
         )
-        .get(cartDestination.id, today)?.planning_date ?? addDays(today, 1);
+      )?.planning_date ?? addDays(today, 1);
     const cartStamp = stamp;
-    db.prepare(
+    await db.run(
       `INSERT INTO carts (id, user_id, owner_code, destination_id, delivery_date, status, note, order_id, created_at, updated_at)
        VALUES (?, 1, 'DEMO', ?, ?, 'open', NULL, NULL, ?, ?)`,
-    ).run(FIRST_CART_ID, cartDestination.id, freeDay, cartStamp, cartStamp);
+      [FIRST_CART_ID, cartDestination.id, freeDay, cartStamp, cartStamp],
+    );
     const cartOffer = (offer.get(cartDestination.id) ?? []).filter((p) => !p.article.seasonal);
     const pickBy = (unit: string) => cartOffer.find((p) => p.article.pricingUnit === unit);
-    const cartLines: [SeedProduct | undefined, string, number][] = [
+    const demoLines: [SeedProduct | undefined, string, number][] = [
       [pickBy('KG'), 'KG', 2.5],
       [pickBy('CO'), 'CO', 2],
       [pickBy('PZ'), 'PZ', 6],
     ];
-    for (const [product, unit, quantity] of cartLines) {
+    for (const [product, unit, quantity] of demoLines) {
       if (product === undefined) throw new Error(`no ${unit} product in the demo offer`);
-      insertLine('cart_details', FIRST_CART_ID, lineFor(product, unit, quantity, null), cartStamp);
+      insertLine(cartLines, FIRST_CART_ID, lineFor(product, unit, quantity, null), cartStamp);
     }
+    await cartLines.write(db);
 
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(stamp);
-    summary = {
+    await db.run(
+      "INSERT INTO meta (key, value) VALUES ('seeded_at', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      [stamp],
+    );
+    await syncIdCounters(db);
+    return {
       clients: specs.length,
       destinations: destinations.length,
       articles: articles.length,
@@ -568,7 +679,5 @@ export function seedDemoData(db: Db, settings: SeedSettings): SeedSummary {
       messages: messages.length,
       cartId: FIRST_CART_ID,
     };
-  })();
-  if (summary === undefined) throw new Error('seeding did not run');
-  return summary;
+  }
 }

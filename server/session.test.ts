@@ -35,14 +35,16 @@ describe('sign-in', () => {
     str(body.refreshToken);
     // 32 random bytes in base64url: well over 128 bits.
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(count(service.db, 'SELECT count(*) AS n FROM tokens WHERE token_hash = ?', token)).toBe(0);
-    expect(count(service.db, 'SELECT count(*) AS n FROM tokens WHERE token_hash = ?', sha256(token))).toBe(1);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM tokens WHERE token_hash = ?', token)).toBe(0);
+    expect(
+      await count(service.db, 'SELECT count(*) AS n FROM tokens WHERE token_hash = ?', sha256(token)),
+    ).toBe(1);
     const other = await service.signIn();
     expect(other).not.toBe(token);
   });
 
-  it('stores passwords as scrypt hashes, never as text', () => {
-    const rows = service.db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
+  it('stores passwords as scrypt hashes, never as text', async () => {
+    const rows = await service.db.all<{ password_hash: string }>('SELECT password_hash FROM users');
     expect(rows).toHaveLength(2);
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
@@ -113,10 +115,10 @@ describe('tokens', () => {
   ];
 
   it.each(protectedRequests)('%s %s needs a token', async (method, path) => {
-    const before = count(service.db, 'SELECT count(*) AS n FROM cart_details');
+    const before = await count(service.db, 'SELECT count(*) AS n FROM cart_details');
     expectJsonError(await service.request(method, path), 401);
     expectJsonError(await service.request(method, path, { token: 'not-a-real-token-but-long-enough' }), 401);
-    expect(count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM cart_details')).toBe(before);
   });
 
   it.each([['Basic ZGVtbzp0YXZyaW5vMjAyNg=='], ['Bearer'], ['Bearer short'], ['bearer ' + 'x'.repeat(43)]])(
@@ -136,9 +138,9 @@ describe('tokens', () => {
     const first = await signOut();
     expect(first.status).toBe(204);
     expect(first.text).toBe('');
-    expect(count(service.db, 'SELECT count(*) AS n FROM tokens WHERE token_hash = ?', sha256(ending))).toBe(
-      0,
-    );
+    expect(
+      await count(service.db, 'SELECT count(*) AS n FROM tokens WHERE token_hash = ?', sha256(ending)),
+    ).toBe(0);
     expectJsonError(await service.get('clients', { token: ending, query: listQuery() }), 401);
     expect((await signOut()).status).toBe(204);
     expect((await service.get('clients', { token: other, query: listQuery() })).status).toBe(200);
@@ -147,10 +149,10 @@ describe('tokens', () => {
   it.each([[undefined], ['Basic ZGVtbzp0YXZyaW5vMjAyNg=='], ['Bearer short']])(
     'refuses a sign-out without a bearer token (%s) with 401',
     async (authorization) => {
-      const before = count(service.db, 'SELECT count(*) AS n FROM tokens');
+      const before = await count(service.db, 'SELECT count(*) AS n FROM tokens');
       const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
       expectJsonError(await service.delete('token', { headers }), 401);
-      expect(count(service.db, 'SELECT count(*) AS n FROM tokens')).toBe(before);
+      expect(await count(service.db, 'SELECT count(*) AS n FROM tokens')).toBe(before);
     },
   );
 
@@ -168,7 +170,7 @@ describe('password reset', () => {
   it.each([['demo'], ['someone-unknown']])(
     'records a request for %s and answers 200 either way',
     async (username) => {
-      const before = count(
+      const before = await count(
         service.db,
         'SELECT count(*) AS n FROM password_reset_requests WHERE username = ?',
         username,
@@ -176,7 +178,11 @@ describe('password reset', () => {
       const reply = await service.post('users/reset_pass', { json: { username } });
       expect(reply.status).toBe(200);
       expect(
-        count(service.db, 'SELECT count(*) AS n FROM password_reset_requests WHERE username = ?', username),
+        await count(
+          service.db,
+          'SELECT count(*) AS n FROM password_reset_requests WHERE username = ?',
+          username,
+        ),
       ).toBe(before + 1);
     },
   );
@@ -185,11 +191,9 @@ describe('password reset', () => {
     const known = await service.post('users/reset_pass', { json: { username: 'demo2' } });
     const unknown = await service.post('users/reset_pass', { json: { username: 'demo3' } });
     expect(known.text).toBe(unknown.text);
-    const rows = service.db
-      .prepare<[], { username: string; user_id: number | null }>(
-        "SELECT username, user_id FROM password_reset_requests WHERE username IN ('demo2', 'demo3') ORDER BY id",
-      )
-      .all();
+    const rows = await service.db.all<{ username: string; user_id: number | null }>(
+      "SELECT username, user_id FROM password_reset_requests WHERE username IN ('demo2', 'demo3') ORDER BY id",
+    );
     expect(rows).toEqual([
       { username: 'demo2', user_id: 2 },
       { username: 'demo3', user_id: null },
@@ -197,8 +201,8 @@ describe('password reset', () => {
   });
 
   it('refuses an empty name with 422 and records nothing', async () => {
-    const before = count(service.db, 'SELECT count(*) AS n FROM password_reset_requests');
+    const before = await count(service.db, 'SELECT count(*) AS n FROM password_reset_requests');
     expectJsonError(await service.post('users/reset_pass', { json: { username: '  ' } }), 422);
-    expect(count(service.db, 'SELECT count(*) AS n FROM password_reset_requests')).toBe(before);
+    expect(await count(service.db, 'SELECT count(*) AS n FROM password_reset_requests')).toBe(before);
   });
 });

@@ -18,8 +18,11 @@ describe('readSettings', () => {
       maxCartLines: 500,
       requestTimeoutMs: 30_000,
       idleTimeoutMs: 20_000,
+      databasePoolSize: 10,
+      statementTimeoutMs: 15_000,
     });
     expect('staticDir' in s).toBe(false);
+    expect('databaseUrl' in s).toBe(false);
     expect('publicOrigin' in s).toBe(false);
   });
 
@@ -39,6 +42,9 @@ describe('readSettings', () => {
         MAX_CART_LINES: '200',
         REQUEST_TIMEOUT_S: '45',
         IDLE_TIMEOUT_S: '10',
+        DATABASE_URL: 'postgres://tavrino:segreta@db.example:5432/tavrino',
+        DATABASE_POOL_SIZE: '25',
+        DATABASE_STATEMENT_TIMEOUT_S: '5',
       },
       ['--reset'],
       '/srv/app',
@@ -58,6 +64,9 @@ describe('readSettings', () => {
       maxCartLines: 200,
       requestTimeoutMs: 45_000,
       idleTimeoutMs: 10_000,
+      databaseUrl: 'postgres://tavrino:segreta@db.example:5432/tavrino',
+      databasePoolSize: 25,
+      statementTimeoutMs: 5_000,
     });
   });
 
@@ -75,6 +84,10 @@ describe('readSettings', () => {
     [{ MAX_CART_LINES: 'molte' }, [], /MAX_CART_LINES/],
     [{ REQUEST_TIMEOUT_S: 'trenta' }, [], /REQUEST_TIMEOUT_S/],
     [{ IDLE_TIMEOUT_S: '-1' }, [], /IDLE_TIMEOUT_S/],
+    [{ DATABASE_URL: 'mysql://db.example/tavrino' }, [], /DATABASE_URL/],
+    [{ DATABASE_URL: 'postgres://[db' }, [], /DATABASE_URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, [], /DATABASE_POOL_SIZE/],
+    [{ DATABASE_STATEMENT_TIMEOUT_S: 'mai' }, [], /DATABASE_STATEMENT_TIMEOUT_S/],
     [{}, ['--rest'], /--reset/],
   ])('refuses %j %j with a readable message', (env, argv, message) => {
     expect(() => readSettings(env, argv, '/srv/app')).toThrow(message);

@@ -11,6 +11,7 @@ import {
   DEFAULT_TOKEN_TTL_HOURS,
   type ServerOptions,
 } from './app';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, isPostgresUrl } from './db';
 
 export class SettingsError extends Error {}
 
@@ -59,6 +60,23 @@ function origin(value: string): string {
     throw new SettingsError(`PUBLIC_ORIGIN "${value}" must be an http(s) origin only, without path`);
   }
   return url.origin;
+}
+
+function databaseUrl(value: string | undefined): { databaseUrl?: string } {
+  const url = value?.trim() ?? '';
+  if (url === '') return {};
+  if (!isPostgresUrl(url))
+    throw new SettingsError(
+      'DATABASE_URL must be a postgres:// address (leave it out for SQLite in DATA_DIR)',
+    );
+  try {
+    new URL(url);
+  } catch {
+    throw new SettingsError(
+      'DATABASE_URL is not a valid address (expected postgres://user:password@host/db)',
+    );
+  }
+  return { databaseUrl: url };
 }
 
 function email(key: string, value: string): string {
@@ -115,6 +133,19 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[], cw
       positiveInteger(
         'IDLE_TIMEOUT_S',
         text(env, 'IDLE_TIMEOUT_S', String(DEFAULT_IDLE_TIMEOUT_MS / 1000)),
+        3600,
+      ),
+    ...databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInteger(
+      'DATABASE_POOL_SIZE',
+      text(env, 'DATABASE_POOL_SIZE', String(DEFAULT_POOL_SIZE)),
+      1000,
+    ),
+    statementTimeoutMs:
+      1000 *
+      positiveInteger(
+        'DATABASE_STATEMENT_TIMEOUT_S',
+        text(env, 'DATABASE_STATEMENT_TIMEOUT_S', String(DEFAULT_STATEMENT_TIMEOUT_MS / 1000)),
         3600,
       ),
     logger: env.LOG_REQUESTS === '1',

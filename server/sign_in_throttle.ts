@@ -4,7 +4,7 @@
 // spaced out by a wait that grows with each further failure.
 //
 // Attempts are rows of sign_in_attempts, so that every instance serving one database counts the
-// same guesses. An attempt is counted before its password is checked, so that a burst of parallel
+// same guesses (the counting runs under one lock for all of them). An attempt is counted before its password is checked, so that a burst of parallel
 // guesses cannot get more checked than the limit; a request that would be refused only because of
 // attempts still being checked waits for them instead, since a right password is taken back as soon
 // as it is checked and must not count against anyone.
@@ -53,24 +53,25 @@ const PAIR = 'username = ? AND address = ?';
 const ADDRESS = 'address = ?';
 const USER = 'username = ?';
 
-function tally(db: Db, where: string, params: readonly unknown[], since: number): Tally {
-  const row = one<{ failed: number | null; pending: number | null }>(
+async function tally(db: Db, where: string, params: readonly unknown[], since: number): Promise<Tally> {
+  const row = await one<{ failed: number | null; pending: number | null }>(
     db,
-    `SELECT sum(pending = 0) AS failed, sum(pending) AS pending FROM sign_in_attempts WHERE ${where} AND at > ?`,
+    `SELECT sum(CASE WHEN pending = 0 THEN 1 ELSE 0 END) AS failed, sum(pending) AS pending
+     FROM sign_in_attempts WHERE ${where} AND at > ?`,
     [...params, since],
   );
-  return { failed: row?.failed ?? 0, pending: row?.pending ?? 0 };
+  return { failed: Number(row?.failed ?? 0), pending: Number(row?.pending ?? 0) };
 }
 
 /** The time of the n-th newest failure in the window (1 = the newest). */
-function nthNewestFailure(
+async function nthNewestFailure(
   db: Db,
   where: string,
   params: readonly unknown[],
   since: number,
   n: number,
-): number {
-  const row = one<{ at: number }>(
+): Promise<number> {
+  const row = await one<{ at: number }>(
     db,
     `SELECT at FROM sign_in_attempts WHERE ${where} AND at > ? AND pending = 0 ORDER BY at DESC LIMIT 1 OFFSET ?`,
     [...params, since, n - 1],
@@ -108,7 +109,7 @@ export class SignInThrottle {
     username: string,
     address: string,
   ): Promise<{ kind: 'go'; attemptId: number } | { kind: 'refuse'; retryAfterS: number }> {
-    const first = this.reserve(username, address, this.now());
+    const first = await this.reserve(username, address, this.now());
     if (first.kind !== 'wait') return first;
     const key = `${username.toLowerCase()}\n${address}`;
     const mine = this.waiting.get(key) ?? 0;
@@ -120,7 +121,7 @@ export class SignInThrottle {
     try {
       for (;;) {
         await this.settledOrPoll();
-        const decision = this.reserve(username, address, this.now());
+        const decision = await this.reserve(username, address, this.now());
         if (decision.kind !== 'wait') return decision;
         if (Date.now() - started > MAX_WAIT_MS) return { kind: 'refuse', retryAfterS: 1 };
       }
@@ -152,60 +153,61 @@ export class SignInThrottle {
    * Counts an attempt of the name from the address, or answers how long to wait before the next
    * one, or that attempts still being checked decide it (ask again once they are settled).
    */
-  reserve(username: string, address: string, now: number): Decision {
+  reserve(username: string, address: string, now: number): Promise<Decision> {
     const name = username.toLowerCase();
     const s = this.settings;
     const since = now - s.windowMs;
-    // IMMEDIATE: another instance on the same file cannot count in between.
-    return this.db
-      .transaction((): Decision => {
-        run(this.db, 'DELETE FROM sign_in_attempts WHERE at <= ?', [since]);
-        run(this.db, 'UPDATE sign_in_attempts SET pending = 0 WHERE pending = 1 AND at <= ?', [
-          now - STALE_CHECK_MS,
-        ]);
-        let retryAtMs = 0;
-        let wait = false;
-        const locks: [string, unknown[], number][] = [
-          [PAIR, [name, address], s.maxFailuresPerPair],
-          [ADDRESS, [address], s.maxFailuresPerAddress],
-        ];
-        for (const [where, params, max] of locks) {
-          const t = tally(this.db, where, params, since);
-          if (t.failed >= max) {
-            retryAtMs = Math.max(
-              retryAtMs,
-              nthNewestFailure(this.db, where, params, since, max) + s.windowMs,
-            );
-          } else if (t.failed + t.pending >= max) {
-            wait = true;
-          }
+    // Under one lock for every instance on the database, so that none counts in between.
+    return this.db.transaction(async (db): Promise<Decision> => {
+      await db.lockName('tavrino sign-in attempts');
+      await run(db, 'DELETE FROM sign_in_attempts WHERE at <= ?', [since]);
+      await run(db, 'UPDATE sign_in_attempts SET pending = 0 WHERE pending = 1 AND at <= ?', [
+        now - STALE_CHECK_MS,
+      ]);
+      let retryAtMs = 0;
+      let wait = false;
+      const locks: [string, unknown[], number][] = [
+        [PAIR, [name, address], s.maxFailuresPerPair],
+        [ADDRESS, [address], s.maxFailuresPerAddress],
+      ];
+      for (const [where, params, max] of locks) {
+        const t = await tally(db, where, params, since);
+        if (t.failed >= max) {
+          retryAtMs = Math.max(
+            retryAtMs,
+            (await nthNewestFailure(db, where, params, since, max)) + s.windowMs,
+          );
+        } else if (t.failed + t.pending >= max) {
+          wait = true;
         }
-        const user = tally(this.db, USER, [name], since);
-        if (user.failed >= s.userDelayAfter) {
-          const beyond = user.failed - s.userDelayAfter;
-          const delay = Math.min(s.userDelayMs * 2 ** Math.min(beyond, 30), s.userMaxDelayMs);
-          const last = nthNewestFailure(this.db, USER, [name], since, 1);
-          if (now < last + delay) retryAtMs = Math.max(retryAtMs, last + delay);
-        }
-        // Once attempts are spaced out, one at a time.
-        if (user.pending > 0 && user.failed + user.pending >= s.userDelayAfter) wait = true;
+      }
+      const user = await tally(db, USER, [name], since);
+      if (user.failed >= s.userDelayAfter) {
+        const beyond = user.failed - s.userDelayAfter;
+        const delay = Math.min(s.userDelayMs * 2 ** Math.min(beyond, 30), s.userMaxDelayMs);
+        const last = await nthNewestFailure(db, USER, [name], since, 1);
+        if (now < last + delay) retryAtMs = Math.max(retryAtMs, last + delay);
+      }
+      // Once attempts are spaced out, one at a time.
+      if (user.pending > 0 && user.failed + user.pending >= s.userDelayAfter) wait = true;
 
-        if (retryAtMs > now)
-          return { kind: 'refuse', retryAfterS: Math.max(1, Math.ceil((retryAtMs - now) / 1000)) };
-        if (wait) return { kind: 'wait' };
-        const { lastInsertRowid } = run(
-          this.db,
-          'INSERT INTO sign_in_attempts (username, address, at, pending) VALUES (?, ?, ?, 1)',
-          [name, address, now],
-        );
-        return { kind: 'go', attemptId: lastInsertRowid };
-      })
-      .immediate();
+      if (retryAtMs > now)
+        return { kind: 'refuse', retryAfterS: Math.max(1, Math.ceil((retryAtMs - now) / 1000)) };
+      if (wait) return { kind: 'wait' };
+      const attemptId = await db.insert(
+        'INSERT INTO sign_in_attempts (username, address, at, pending) VALUES (?, ?, ?, 1) RETURNING id',
+        [name, address, now],
+      );
+      return { kind: 'go', attemptId };
+    });
   }
 
   /** The password was wrong (or its check broke off): the attempt stays counted as a failure. */
-  fail(attemptId: number): void {
-    run(this.db, 'UPDATE sign_in_attempts SET pending = 0, at = ? WHERE id = ?', [this.now(), attemptId]);
+  async fail(attemptId: number): Promise<void> {
+    await run(this.db, 'UPDATE sign_in_attempts SET pending = 0, at = ? WHERE id = ?', [
+      this.now(),
+      attemptId,
+    ]);
     this.wakeAll();
   }
 
@@ -213,14 +215,15 @@ export class SignInThrottle {
    * The password was right: the attempt is taken back, and so are the earlier failures of the same
    * name from the same address (a user's own typing mistakes). Failures from other addresses stay.
    */
-  succeed(attemptId: number, username: string, address: string): void {
-    this.db.transaction(() => {
-      run(this.db, 'DELETE FROM sign_in_attempts WHERE id = ?', [attemptId]);
-      run(this.db, `DELETE FROM sign_in_attempts WHERE ${PAIR} AND pending = 0`, [
+  async succeed(attemptId: number, username: string, address: string): Promise<void> {
+    await this.db.transaction(async (db) => {
+      await db.lockName('tavrino sign-in attempts');
+      await run(db, 'DELETE FROM sign_in_attempts WHERE id = ?', [attemptId]);
+      await run(db, `DELETE FROM sign_in_attempts WHERE ${PAIR} AND pending = 0`, [
         username.toLowerCase(),
         address,
       ]);
-    })();
+    });
     this.wakeAll();
   }
 }

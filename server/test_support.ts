@@ -2,10 +2,86 @@
 // real HTTP, and checks of the JSON shapes the client's record readers insist on.
 import { createHash } from 'node:crypto';
 import http from 'node:http';
+import pg from 'pg';
 import { expect } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app';
-import { DATA_TABLES, type Db } from './db';
+import { DATA_TABLES, openDatabase, type DatabaseSettings, type Db, type Engine } from './db';
 import { localDay } from './dates';
+
+/**
+ * The engine the service's tests run on: the same suite runs once on SQLite and once on
+ * PostgreSQL (the test run sets TAVRINO_TEST_ENGINE=postgres and TAVRINO_TEST_POSTGRES_URL, the
+ * address of a throwaway cluster).
+ */
+export const ENGINE: Engine = process.env.TAVRINO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+function postgresAdminUrl(): string {
+  const url = process.env.TAVRINO_TEST_POSTGRES_URL;
+  if (url === undefined || url === '')
+    throw new Error('TAVRINO_TEST_POSTGRES_URL is not set: run the tests through npm test');
+  return url;
+}
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresAdminUrl() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The address of a schema of the test cluster, created when missing. */
+export async function postgresSchemaUrl(schema: string): Promise<string> {
+  await admin((c) => c.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`));
+  const url = new URL(postgresAdminUrl());
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+export async function dropPostgresSchema(schema: string): Promise<void> {
+  await admin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
+}
+
+let schemas = 0;
+
+/** A database of the test engine, migrated and empty (in memory on SQLite); close() removes it. */
+export async function openTestDatabase(
+  settings: Partial<DatabaseSettings> = {},
+): Promise<{ db: Db; close: () => Promise<void> }> {
+  const database = await testDatabase({});
+  const db = await openDatabase({ dataDir: null, ...settings, databaseUrl: database.extra.databaseUrl });
+  return {
+    db,
+    close: async () => {
+      await db.close();
+      await database.drop();
+    },
+  };
+}
+
+/**
+ * On PostgreSQL, the database of a test service: a schema of its own, or for a data folder (the
+ * tests of restarts) the schema named after the folder, so that a restart on the same folder
+ * finds the same data. On SQLite, nothing to add.
+ */
+async function testDatabase(
+  options: ServerOptions,
+): Promise<{ extra: ServerOptions; drop: () => Promise<void> }> {
+  if (ENGINE === 'sqlite' || options.databaseUrl !== undefined)
+    return { extra: {}, drop: async () => undefined };
+  const folder = options.dataDir === undefined || options.dataDir === ':memory:' ? null : options.dataDir;
+  const schema =
+    folder === null
+      ? `t_${process.pid}_${++schemas}_${Date.now().toString(36)}`
+      : `f_${createHash('sha256').update(folder).digest('hex').slice(0, 24)}`;
+  const databaseUrl = await postgresSchemaUrl(schema);
+  return {
+    extra: { databaseUrl },
+    drop: folder === null ? () => dropPostgresSchema(schema) : async () => undefined,
+  };
+}
 
 export const PASSWORD = 'tavrino2026';
 
@@ -35,7 +111,12 @@ export function queryString(query: Record<string, string | number | null>): stri
 }
 
 export class TestService {
-  constructor(readonly server: RunningServer) {}
+  constructor(
+    readonly server: RunningServer,
+    private readonly dropDatabase: () => Promise<void> = async () => undefined,
+    /** The PostgreSQL database the service runs on; undefined on SQLite. */
+    readonly databaseUrl?: string,
+  ) {}
 
   get db(): Db {
     return this.server.db;
@@ -159,20 +240,23 @@ export class TestService {
     return token;
   }
 
-  close(): Promise<void> {
-    return this.server.close();
+  async close(): Promise<void> {
+    await this.server.close();
+    await this.dropDatabase();
   }
 }
 
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
+  const database = await testDatabase(options);
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir: ':memory:',
     staticDir: null,
     ...options,
+    ...database.extra,
   });
-  return new TestService(server);
+  return new TestService(server, database.drop, database.extra.databaseUrl ?? options.databaseUrl);
 }
 
 /** The list query the client always sends. */
@@ -385,29 +469,30 @@ export const MESSAGE_SHAPE: Shape = {
 };
 
 /** A digest of every business table, to show that a refused request changed nothing. */
-export function snapshot(db: Db): string {
+export async function snapshot(db: Db): Promise<string> {
   const hash = createHash('sha256');
   for (const table of DATA_TABLES) {
-    if (table === 'tokens' || table === 'meta' || table === 'sign_in_attempts') continue;
+    if (table === 'tokens' || table === 'meta' || table === 'sign_in_attempts' || table === 'rate_limits')
+      continue;
     hash.update(table);
-    hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+    // Every one of these tables has its key in the first column.
+    hash.update(JSON.stringify(await db.all(`SELECT * FROM ${table} ORDER BY 1`)));
   }
   return hash.digest('hex');
 }
 
-export function count(db: Db, sql: string, ...params: unknown[]): number {
-  const row = db.prepare<unknown[], { n: number }>(sql).get(...params);
+export async function count(db: Db, sql: string, ...params: unknown[]): Promise<number> {
+  const row = await db.one<{ n: number }>(sql, params);
   return row?.n ?? 0;
 }
 
 /** The first planned delivery day of a destination that is not full: carts open only on such a day. */
-export function freeDay(db: Db, destinationId: string): string {
-  const row = db
-    .prepare<[string, string], { planning_date: string }>(
-      `SELECT planning_date FROM availability_days
-       WHERE destination_id = ? AND status = 'false' AND planning_date > ? ORDER BY planning_date LIMIT 1`,
-    )
-    .get(destinationId, localDay(Date.now()));
+export async function freeDay(db: Db, destinationId: string): Promise<string> {
+  const row = await db.one<{ planning_date: string }>(
+    `SELECT planning_date FROM availability_days
+     WHERE destination_id = ? AND status = 'false' AND planning_date > ? ORDER BY planning_date LIMIT 1`,
+    [destinationId, localDay(Date.now())],
+  );
   if (!row) throw new Error(`no free delivery day for ${destinationId}`);
   return row.planning_date;
 }

@@ -1,45 +1,22 @@
 // Rows as the queries read them, and the JSON objects the client's records expect: identifiers
 // of customers, destinations and groups as text, ids of products, lines and orders as integers,
 // amounts as numbers, dates as ISO text.
-import type { Statement } from 'better-sqlite3';
 import { dayJson } from './dates';
-import type { Db } from './db';
+import type { Db, RunResult } from './db';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-/** Prepares each distinct SQL text once per database; the texts are built from constants only. */
-export function cached(db: Db, sql: string): Statement<unknown[]> {
-  let map = statements.get(db);
-  if (!map) {
-    map = new Map();
-    statements.set(db, map);
-  }
-  let stmt = map.get(sql);
-  if (!stmt) {
-    stmt = db.prepare<unknown[]>(sql);
-    map.set(sql, stmt);
-  }
-  return stmt;
+export function all<T>(db: Db, sql: string, params: readonly unknown[]): Promise<T[]> {
+  return db.all<T>(sql, params);
 }
 
-export function all<T>(db: Db, sql: string, params: readonly unknown[]): T[] {
-  return cached(db, sql).all(...params) as T[];
+export function one<T>(db: Db, sql: string, params: readonly unknown[]): Promise<T | undefined> {
+  return db.one<T>(sql, params);
 }
 
-export function one<T>(db: Db, sql: string, params: readonly unknown[]): T | undefined {
-  return cached(db, sql).get(...params) as T | undefined;
-}
-
-export function run(
-  db: Db,
-  sql: string,
-  params: readonly unknown[],
-): { changes: number; lastInsertRowid: number } {
-  const r = cached(db, sql).run(...params);
-  return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+export function run(db: Db, sql: string, params: readonly unknown[]): Promise<RunResult> {
+  return db.run(sql, params);
 }
 
 // ---- customers and destinations ----
@@ -116,7 +93,11 @@ export function destinationJson(r: DestinationRow): JsonObject {
 }
 
 /** A destination of the given user, or undefined (also for another user's destination). */
-export function findDestination(db: Db, userId: number, destinationId: string): DestinationRow | undefined {
+export function findDestination(
+  db: Db,
+  userId: number,
+  destinationId: string,
+): Promise<DestinationRow | undefined> {
   return one<DestinationRow>(
     db,
     `SELECT ${DESTINATION_COLUMNS} FROM ${DESTINATION_JOIN} WHERE d.id = ? AND c.user_id = ?`,
@@ -125,13 +106,13 @@ export function findDestination(db: Db, userId: number, destinationId: string): 
 }
 
 /** Whether the destination is one of the given user's, without reading it. */
-export function ownsDestination(db: Db, userId: number, destinationId: string): boolean {
+export async function ownsDestination(db: Db, userId: number, destinationId: string): Promise<boolean> {
   return (
-    one<{ found: number }>(
+    (await one<{ found: number }>(
       db,
       'SELECT 1 AS found FROM destinations d JOIN clients c ON c.id = d.client_id WHERE d.id = ? AND c.user_id = ?',
       [destinationId, userId],
-    ) !== undefined
+    )) !== undefined
   );
 }
 
@@ -331,11 +312,15 @@ export function lineJson(r: LineRow, origin: string): JsonObject {
   };
 }
 
-export function linesOf(db: Db, table: LineTable, parentId: number, origin: string): JsonObject[] {
+export async function linesOf(
+  db: Db,
+  table: LineTable,
+  parentId: number,
+  origin: string,
+): Promise<JsonObject[]> {
   const parent = table === 'cart_details' ? 'cart_id' : 'order_id';
-  return all<LineRow>(db, `${lineSelect(table)} WHERE l.${parent} = ? ORDER BY l.id`, [parentId]).map((r) =>
-    lineJson(r, origin),
-  );
+  const rows = await all<LineRow>(db, `${lineSelect(table)} WHERE l.${parent} = ? ORDER BY l.id`, [parentId]);
+  return rows.map((r) => lineJson(r, origin));
 }
 
 export interface OrderRow {
@@ -371,14 +356,14 @@ export const ORDER_STATUS_LABELS: Record<string, string> = {
  * An order or cart with its destination (and the destination's customer) and its lines: open carts
  * carry them under "cart_details", confirmed orders under "order_products".
  */
-export function orderJson(
+export async function orderJson(
   db: Db,
   kind: 'cart' | 'order',
   row: OrderRow,
   origin: string,
   options: { lines: boolean } = { lines: true },
-): JsonObject {
-  const destination = one<DestinationRow>(
+): Promise<JsonObject> {
+  const destination = await one<DestinationRow>(
     db,
     `SELECT ${DESTINATION_COLUMNS} FROM ${DESTINATION_JOIN} WHERE d.id = ?`,
     [row.destination_id],
@@ -397,7 +382,7 @@ export function orderJson(
     destination: destination ? destinationJson(destination) : null,
   };
   if (!options.lines) return json;
-  if (kind === 'cart') json.cart_details = linesOf(db, 'cart_details', row.id, origin);
-  else json.order_products = linesOf(db, 'order_products', row.id, origin);
+  if (kind === 'cart') json.cart_details = await linesOf(db, 'cart_details', row.id, origin);
+  else json.order_products = await linesOf(db, 'order_products', row.id, origin);
   return json;
 }

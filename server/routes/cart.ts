@@ -20,6 +20,7 @@ import {
   type OrderRow,
   type ProductRow,
 } from '../views';
+import type { Db } from '../db';
 import { ID_TEXT } from './customers';
 
 export const CART_PER_PAGE = 10;
@@ -44,16 +45,21 @@ interface LineQuery {
   note?: string;
 }
 
-export function openCart(ctx: ServiceContext, user: AuthUser, cartId?: number): OrderRow | undefined {
+/** The user's open cart (the one named, if cartId is given), read through db (a transaction's, say). */
+export function openCart(db: Db, user: AuthUser, cartId?: number): Promise<OrderRow | undefined> {
   const sql =
     cartId === undefined
       ? "SELECT * FROM carts WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 1"
       : "SELECT * FROM carts WHERE user_id = ? AND status = 'open' AND id = ?";
-  return one<OrderRow>(ctx.db, sql, cartId === undefined ? [user.id] : [user.id, cartId]);
+  return one<OrderRow>(db, sql, cartId === undefined ? [user.id] : [user.id, cartId]);
 }
 
 /** The offer row an article is sold under to the cart's destination on its delivery day. */
-function offeredProduct(ctx: ServiceContext, cart: OrderRow, articleId: number): ProductRow | undefined {
+function offeredProduct(
+  ctx: ServiceContext,
+  cart: OrderRow,
+  articleId: number,
+): Promise<ProductRow | undefined> {
   return one<ProductRow>(
     ctx.db,
     `SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOIN}
@@ -100,9 +106,10 @@ function priceLine(
   return { unit, quantity, amount, single };
 }
 
-function cartLines(ctx: ServiceContext, cartId: number): number {
+async function cartLines(db: Db, cartId: number): Promise<number> {
   return (
-    one<{ n: number }>(ctx.db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [cartId])?.n ?? 0
+    (await one<{ n: number }>(db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [cartId]))?.n ??
+    0
   );
 }
 
@@ -112,15 +119,12 @@ export function cartFull(max: number): HttpError {
   );
 }
 
-function touchCart(ctx: ServiceContext, cartId: number): void {
-  run(ctx.db, 'UPDATE carts SET updated_at = ? WHERE id = ?', [instantJson(ctx.now()), cartId]);
+async function touchCart(db: Db, ctx: ServiceContext, cartId: number): Promise<void> {
+  await run(db, 'UPDATE carts SET updated_at = ? WHERE id = ?', [instantJson(ctx.now()), cartId]);
 }
 
-function findLine(ctx: ServiceContext, cartId: number, lineId: number): LineRow | undefined {
-  return one<LineRow>(ctx.db, `${lineSelect('cart_details')} WHERE l.cart_id = ? AND l.id = ?`, [
-    cartId,
-    lineId,
-  ]);
+function findLine(db: Db, cartId: number, lineId: number): Promise<LineRow | undefined> {
+  return one<LineRow>(db, `${lineSelect('cart_details')} WHERE l.cart_id = ? AND l.id = ?`, [cartId, lineId]);
 }
 
 export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -133,16 +137,18 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const user = currentUser(request);
       const q = readListQuery(request.query, []);
-      const cart = openCart(ctx, user);
+      const cart = await openCart(db, user);
       if (!cart) return envelope(q.page, CART_PER_PAGE, 0, []);
       if (q.page > 1) return envelope(q.page, CART_PER_PAGE, 1, []);
       const origin = ctx.pictureOrigin();
-      const json = orderJson(db, 'cart', cart, origin);
+      const json = await orderJson(db, 'cart', cart, origin);
       if (q.filter !== '') {
-        json.cart_details = all<LineRow>(
-          db,
-          `${lineSelect('cart_details')} WHERE l.cart_id = ? AND instr(a.search_text, ?) > 0 ORDER BY l.id`,
-          [cart.id, q.filter],
+        json.cart_details = (
+          await all<LineRow>(
+            db,
+            `${lineSelect('cart_details')} WHERE l.cart_id = ? AND instr(a.search_text, ?) > 0 ORDER BY l.id`,
+            [cart.id, q.filter],
+          )
         ).map((r) => lineJson(r, origin));
       }
       return envelope(q.page, CART_PER_PAGE, 1, [json]);
@@ -169,7 +175,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const body = request.body;
       const destinationId = body.destination_id.trim();
       if (destinationId === '') throw unprocessable('Choose a destination before opening a cart');
-      if (!findDestination(db, user.id, destinationId)) throw notFound('Destination');
+      if (!(await findDestination(db, user.id, destinationId))) throw notFound('Destination');
       if (
         body.delivery_date === undefined ||
         body.delivery_date === null ||
@@ -184,7 +190,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       // Deliveries go out only on the destination's planned days from tomorrow on (the days the
       // calendar offers), and not on one already full.
       if (day === today) throw unprocessable('The earliest delivery date is tomorrow');
-      const planned = one<{ status: string }>(
+      const planned = await one<{ status: string }>(
         db,
         'SELECT status FROM availability_days WHERE destination_id = ? AND planning_date = ?',
         [destinationId, day],
@@ -195,33 +201,37 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const note =
         body.note === undefined || body.note === null || body.note.trim() === '' ? null : body.note;
       const stamp = instantJson(ctx.now());
-      const id = db.transaction(() => {
+      return db.transaction(async (tx) => {
         // At most one open cart per user: the previous one is kept, marked as abandoned.
-        run(
-          db,
+        await tx.lockUser(user.id);
+        await run(
+          tx,
           "UPDATE carts SET status = 'abandoned', updated_at = ? WHERE user_id = ? AND status = 'open'",
           [stamp, user.id],
         );
-        return run(
-          db,
+        const id = await tx.insert(
           `INSERT INTO carts (user_id, owner_code, destination_id, delivery_date, status, note, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'open', ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, 'open', ?, ?, ?) RETURNING id`,
           [user.id, user.code, destinationId, day, note, stamp, stamp],
-        ).lastInsertRowid;
-      })();
-      const cart = one<OrderRow>(db, 'SELECT * FROM carts WHERE id = ?', [id]);
-      if (!cart) throw new Error('cart vanished after insert');
-      return orderJson(db, 'cart', cart, ctx.pictureOrigin());
+        );
+        const cart = await one<OrderRow>(tx, 'SELECT * FROM carts WHERE id = ?', [id]);
+        if (!cart) throw new Error('cart vanished after insert');
+        return orderJson(tx, 'cart', cart, ctx.pictureOrigin());
+      });
     },
   );
 
   app.delete('/cart/delete_active_carts/all', async (request) => {
     const user = currentUser(request);
-    const { changes } = run(
-      db,
-      "UPDATE carts SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'open'",
-      [instantJson(ctx.now()), user.id],
-    );
+    // Under the user's lock: a confirmation in progress either finishes first or finds no cart.
+    const { changes } = await db.transaction(async (tx) => {
+      await tx.lockUser(user.id);
+      return run(
+        tx,
+        "UPDATE carts SET status = 'cancelled', updated_at = ? WHERE user_id = ? AND status = 'open'",
+        [instantJson(ctx.now()), user.id],
+      );
+    });
     return { cancelled: changes };
   });
 
@@ -251,13 +261,14 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const user = currentUser(request);
       const cartId = Number(request.params.cartId);
       const q = request.query;
-      const cart = openCart(ctx, user, cartId);
+      const notYours = () => forbidden('This cart is not your open cart');
+      const cart = await openCart(db, user, cartId);
       const named =
         q.cart_order_id === undefined || q.cart_order_id === '' ? cartId : Number(q.cart_order_id);
-      if (!cart || named !== cartId) throw forbidden('This cart is not your open cart');
+      if (!cart || named !== cartId) throw notYours();
       // A full cart is told before anything else is looked up: it is what a flood of adds gets.
-      if (cartLines(ctx, cart.id) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
-      const product = offeredProduct(ctx, cart, Number(q.article_id));
+      if ((await cartLines(db, cart.id)) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
+      const product = await offeredProduct(ctx, cart, Number(q.article_id));
       // Quantity first: a typing mistake is the likelier fault and its message the more useful.
       if (parseQuantity(q.quantity) === null)
         throw unprocessable('"quantity" must be a positive number, such as 2 or 1,5');
@@ -267,15 +278,18 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         );
       const priced = priceLine(ctx, product, q.selected_unit, q.quantity);
       const stamp = instantJson(ctx.now());
-      const lineId = db.transaction(() => {
-        // Counted again in the same transaction as the insert, so that no other writer can pass it.
-        if (cartLines(ctx, cart.id) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
-        const id = run(
-          db,
+      return db.transaction(async (tx) => {
+        // The cart is read again under the user's lock: a confirmation that got there first has
+        // taken the cart's lines, and a line added now would be lost with the cart.
+        await tx.lockUser(user.id);
+        if (!(await openCart(tx, user, cart.id))) throw notYours();
+        // Counted again under the lock, so that no other writer can pass it.
+        if ((await cartLines(tx, cart.id)) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
+        const id = await tx.insert(
           `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
              article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
              created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?) RETURNING id`,
           [
             cart.id,
             product.p_id,
@@ -292,13 +306,12 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
             stamp,
             stamp,
           ],
-        ).lastInsertRowid;
-        touchCart(ctx, cart.id);
-        return id;
-      })();
-      const line = findLine(ctx, cart.id, lineId);
-      if (!line) throw new Error('line vanished after insert');
-      return lineJson(line, ctx.pictureOrigin());
+        );
+        await touchCart(tx, ctx, cart.id);
+        const line = await findLine(tx, cart.id, id);
+        if (!line) throw new Error('line vanished after insert');
+        return lineJson(line, ctx.pictureOrigin());
+      });
     },
   );
 
@@ -315,9 +328,9 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const cartId = Number(request.params.cartId);
       const lineId = Number(request.params.lineId);
       const q = request.query;
-      const cart = openCart(ctx, user, cartId);
+      const cart = await openCart(db, user, cartId);
       if (!cart) throw notFound('Open cart');
-      const line = findLine(ctx, cart.id, lineId);
+      const line = await findLine(db, cart.id, lineId);
       if (!line) throw notFound('Cart line');
       const mismatch = (text: string | undefined, expected: number) =>
         text !== undefined && text !== '' && Number(text) !== expected;
@@ -328,9 +341,11 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ) {
         throw unprocessable('"cart_order_id", "cart_detail_id" and "article_id" must name this line');
       }
-      const product = one<ProductRow>(db, `SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOIN} WHERE p.id = ?`, [
-        line.l_product_id,
-      ]);
+      const product = await one<ProductRow>(
+        db,
+        `SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOIN} WHERE p.id = ?`,
+        [line.l_product_id],
+      );
       if (!product) throw notFound('Product');
       const priced = priceLine(ctx, product, q.selected_unit, q.quantity);
       // The update button sends "note" without a value, meaning "leave it"; the save button
@@ -338,18 +353,22 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       let note = line.l_note;
       if (q.note !== undefined && q.note !== '') note = q.note.trim() === '' ? null : q.note;
       const stamp = instantJson(ctx.now());
-      db.transaction(() => {
-        run(
-          db,
+      return db.transaction(async (tx) => {
+        // A confirmed cart's lines are the order's: they change no more.
+        await tx.lockUser(user.id);
+        if (!(await openCart(tx, user, cart.id))) throw notFound('Open cart');
+        const { changes } = await run(
+          tx,
           `UPDATE cart_details SET selected_unit = ?, quantity = ?, price = ?, price_single_product = ?, note = ?, updated_at = ?
            WHERE id = ?`,
           [priced.unit, priced.quantity, priced.amount, priced.single, note, stamp, line.l_id],
         );
-        touchCart(ctx, cart.id);
-      })();
-      const updated = findLine(ctx, cart.id, line.l_id);
-      if (!updated) throw new Error('line vanished after update');
-      return lineJson(updated, ctx.pictureOrigin());
+        if (changes === 0) throw notFound('Cart line');
+        await touchCart(tx, ctx, cart.id);
+        const updated = await findLine(tx, cart.id, line.l_id);
+        if (!updated) throw new Error('line vanished after update');
+        return lineJson(updated, ctx.pictureOrigin());
+      });
     },
   );
 
@@ -358,16 +377,17 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     { schema: { params: { type: 'object', properties: { cartId: INTEGER_TEXT, lineId: INTEGER_TEXT } } } },
     async (request, reply) => {
       const user = currentUser(request);
-      const cart = openCart(ctx, user, Number(request.params.cartId));
-      if (!cart) throw notFound('Open cart');
-      const removed = db.transaction(() => {
-        const { changes } = run(db, 'DELETE FROM cart_details WHERE cart_id = ? AND id = ?', [
+      const removed = await db.transaction(async (tx) => {
+        await tx.lockUser(user.id);
+        const cart = await openCart(tx, user, Number(request.params.cartId));
+        if (!cart) throw notFound('Open cart');
+        const { changes } = await run(tx, 'DELETE FROM cart_details WHERE cart_id = ? AND id = ?', [
           cart.id,
           Number(request.params.lineId),
         ]);
-        if (changes > 0) touchCart(ctx, cart.id);
+        if (changes > 0) await touchCart(tx, ctx, cart.id);
         return changes;
-      })();
+      });
       if (removed === 0) throw notFound('Cart line');
       return reply.code(204).send();
     },

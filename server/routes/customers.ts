@@ -42,8 +42,8 @@ export function customerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         params.push(q.filter);
       }
       const from = `FROM clients c JOIN users u ON u.id = c.user_id WHERE ${where.join(' AND ')}`;
-      const total = one<{ n: number }>(db, `SELECT count(*) AS n ${from}`, params)?.n ?? 0;
-      const rows = all<ClientRow>(
+      const total = (await one<{ n: number }>(db, `SELECT count(*) AS n ${from}`, params))?.n ?? 0;
+      const rows = await all<ClientRow>(
         db,
         `SELECT ${CLIENT_COLUMNS} ${from} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ? OFFSET ?`,
         [...params, CLIENTS_PER_PAGE, offset(q.page, CLIENTS_PER_PAGE)],
@@ -64,7 +64,7 @@ export function customerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const q = readListQuery(request.query, []);
       const clientId = (request.query.cli ?? '').trim();
       if (clientId === '') throw badRequest('"cli" (the customer id) is required');
-      const owned = one<{ id: string }>(db, 'SELECT id FROM clients WHERE id = ? AND user_id = ?', [
+      const owned = await one<{ id: string }>(db, 'SELECT id FROM clients WHERE id = ? AND user_id = ?', [
         clientId,
         user.id,
       ]);
@@ -76,8 +76,8 @@ export function customerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         params.push(q.filter);
       }
       const from = `FROM ${DESTINATION_JOIN} WHERE ${where.join(' AND ')}`;
-      const total = one<{ n: number }>(db, `SELECT count(*) AS n ${from}`, params)?.n ?? 0;
-      const rows = all<DestinationRow>(
+      const total = (await one<{ n: number }>(db, `SELECT count(*) AS n ${from}`, params))?.n ?? 0;
+      const rows = await all<DestinationRow>(
         db,
         `SELECT ${DESTINATION_COLUMNS} ${from} ORDER BY d.destination_code, d.id LIMIT ? OFFSET ?`,
         [...params, DESTINATIONS_PER_PAGE, offset(q.page, DESTINATIONS_PER_PAGE)],
@@ -91,9 +91,9 @@ export function customerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     { schema: { params: { type: 'object', properties: { destinationId: ID_TEXT } } } },
     async (request) => {
       const user = currentUser(request);
-      const destination = findDestination(db, user.id, request.params.destinationId);
+      const destination = await findDestination(db, user.id, request.params.destinationId);
       if (!destination) throw notFound('Destination');
-      const rows = all<{
+      const rows = await all<{
         id: number;
         destination_id: string;
         planning_date: string;

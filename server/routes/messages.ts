@@ -54,8 +54,8 @@ export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         params.push(q.filter);
       }
       const from = `FROM messages m JOIN users u ON u.id = m.user_id WHERE ${where.join(' AND ')}`;
-      const total = one<{ n: number }>(db, `SELECT count(*) AS n ${from}`, params)?.n ?? 0;
-      const rows = all<MessageRow>(
+      const total = (await one<{ n: number }>(db, `SELECT count(*) AS n ${from}`, params))?.n ?? 0;
+      const rows = await all<MessageRow>(
         db,
         `SELECT m.id, u.code AS user_code, m.client_id, m.destination_code, m.text, m.seen, m.created_at, m.updated_at
          ${from} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
@@ -88,7 +88,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const { changes } = run(db, 'DELETE FROM messages WHERE id = ? AND user_id = ?', [
+      const { changes } = await run(db, 'DELETE FROM messages WHERE id = ? AND user_id = ?', [
         Number(request.params.id),
         user.id,
       ]);
@@ -123,13 +123,11 @@ export function messageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const user = currentUser(request);
       const { body } = request.body;
       const recipient = reportRecipient(ctx, request.body);
-      run(db, 'INSERT INTO outbox (user_id, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)', [
-        user.id,
-        recipient,
-        `Segnalazione da ${user.code}`,
-        body,
-        instantJson(ctx.now()),
-      ]);
+      await run(
+        db,
+        'INSERT INTO outbox (user_id, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+        [user.id, recipient, `Segnalazione da ${user.code}`, body, instantJson(ctx.now())],
+      );
       return reply.code(204).send();
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type ServiceContext } from '../context';
-import type { Db } from '../db';
+import type { Db, Engine } from '../db';
 import { addDays, instantJson, localMidnightIso, parseDay } from '../dates';
 import { badRequest, notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
@@ -14,9 +14,17 @@ export const ORDERS_PER_PAGE = 15;
  */
 export const CONFIRM_BODY_LIMIT = 2 * 1024 * 1024;
 const MAX_CONDITIONS = 20;
-/** The delivery day of an order: stored as a day, or as an instant taken in local time. */
-export const DELIVERY_DAY_SQL =
-  "CASE WHEN length(o.delivery_date) > 10 THEN date(o.delivery_date, 'localtime') ELSE o.delivery_date END";
+/**
+ * The delivery day of an order: stored as a day, or as an instant taken in local time (the
+ * service's zone, which its PostgreSQL sessions are set to).
+ */
+export function deliveryDaySql(engine: Engine): string {
+  const local =
+    engine === 'sqlite'
+      ? "date(o.delivery_date, 'localtime')"
+      : "to_char(CAST(o.delivery_date AS timestamptz), 'YYYY-MM-DD')";
+  return `CASE WHEN length(o.delivery_date) > 10 THEN ${local} ELSE o.delivery_date END`;
+}
 
 interface OrdersQuery extends RawListQuery {
   q?: string;
@@ -70,10 +78,10 @@ export function readDateConditions(text: string | undefined): DateCondition[] {
  * Order dates are instants: a day is compared from its local midnight on; delivery dates are
  * calendar days already.
  */
-function conditionSql(c: DateCondition): { sql: string; param: string } {
+function conditionSql(engine: Engine, c: DateCondition): { sql: string; param: string } {
   if (c.field === 'delivery_date') {
     // An instant counts for the service's local day, as an order date does.
-    return { sql: `${DELIVERY_DAY_SQL} ${c.operator} ?`, param: c.day };
+    return { sql: `${deliveryDaySql(engine)} ${c.operator} ?`, param: c.day };
   }
   return c.operator === '>='
     ? { sql: 'o.created_at >= ?', param: localMidnightIso(c.day) }
@@ -81,11 +89,13 @@ function conditionSql(c: DateCondition): { sql: string; param: string } {
 }
 
 /** The sum of an order's line amounts, in cents as the amounts are. */
-function orderTotal(db: Db, orderId: number): number {
-  const sum = one<{ total: number | null }>(
-    db,
-    'SELECT sum(price) AS total FROM order_products WHERE order_id = ?',
-    [orderId],
+async function orderTotal(db: Db, orderId: number): Promise<number> {
+  const sum = (
+    await one<{ total: number | null }>(
+      db,
+      'SELECT sum(price) AS total FROM order_products WHERE order_id = ?',
+      [orderId],
+    )
   )?.total;
   return Math.round((sum ?? 0) * 100) / 100;
 }
@@ -114,7 +124,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const where = ['o.user_id = ?'];
       const params: unknown[] = [user.id];
       for (const c of conditions) {
-        const { sql, param } = conditionSql(c);
+        const { sql, param } = conditionSql(db.engine, c);
         where.push(sql);
         params.push(param);
       }
@@ -128,8 +138,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       const from = `FROM orders o JOIN destinations d ON d.id = o.destination_id JOIN clients c ON c.id = d.client_id
         WHERE ${where.join(' AND ')}`;
-      const total = one<{ n: number }>(db, `SELECT count(*) AS n ${from}`, params)?.n ?? 0;
-      const rows = all<OrderTableRow>(
+      const total = (await one<{ n: number }>(db, `SELECT count(*) AS n ${from}`, params))?.n ?? 0;
+      const rows = await all<OrderTableRow>(
         db,
         `SELECT o.* ${from} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
         [...params, ORDERS_PER_PAGE, offset(list.page, ORDERS_PER_PAGE)],
@@ -141,17 +151,19 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         total,
         // The list shows no lines, only each order's total; the detail reads them by id. Without
         // them a page of long orders stays a few kilobytes instead of megabytes.
-        rows.map((r) => ({
-          ...orderJson(db, 'order', r, origin, { lines: false }),
-          total: orderTotal(db, r.id),
-        })),
+        await Promise.all(
+          rows.map(async (r) => ({
+            ...(await orderJson(db, 'order', r, origin, { lines: false })),
+            total: await orderTotal(db, r.id),
+          })),
+        ),
       );
     },
   );
 
   app.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: idParams } }, async (request) => {
     const user = currentUser(request);
-    const row = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [
+    const row = await one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [
       Number(request.params.id),
       user.id,
     ]);
@@ -185,46 +197,52 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (request) => {
       const user = currentUser(request);
-      const cart = openCart(ctx, user, request.body.cartOrder.id);
-      if (!cart) throw notFound('Open cart');
-      const lineCount =
-        one<{ n: number }>(db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [cart.id])?.n ?? 0;
-      if (lineCount === 0) throw unprocessable('The cart has no lines to confirm');
-      // A cart built before the ceiling, or under a higher one.
-      if (lineCount > ctx.maxCartLines)
-        throw unprocessable(
-          `The cart holds ${lineCount} lines, more than the ${ctx.maxCartLines} an order may have; remove some before confirming`,
-        );
-      const sent = request.body.note ?? request.body.cartOrder.note ?? cart.note;
-      const note = sent === null || sent.trim() === '' ? null : sent;
       const stamp = instantJson(ctx.now());
-      const orderId = db.transaction(() => {
-        const id = run(
-          db,
+      // Under the user's lock, so that of parallel confirmations (through any instance) one makes
+      // the order and the others find the cart confirmed, and no line is added or changed while
+      // the lines are copied.
+      return db.transaction(async (tx) => {
+        await tx.lockUser(user.id);
+        const cart = await openCart(tx, user, request.body.cartOrder.id);
+        if (!cart) throw notFound('Open cart');
+        const lineCount =
+          (
+            await one<{ n: number }>(tx, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [
+              cart.id,
+            ])
+          )?.n ?? 0;
+        if (lineCount === 0) throw unprocessable('The cart has no lines to confirm');
+        // A cart built before the ceiling, or under a higher one.
+        if (lineCount > ctx.maxCartLines)
+          throw unprocessable(
+            `The cart holds ${lineCount} lines, more than the ${ctx.maxCartLines} an order may have; remove some before confirming`,
+          );
+        const sent = request.body.note ?? request.body.cartOrder.note ?? cart.note;
+        const note = sent === null || sent.trim() === '' ? null : sent;
+        const id = await tx.insert(
           `INSERT INTO orders (user_id, owner_code, destination_id, delivery_date, status, note, cart_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'confirmed', ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, 'confirmed', ?, ?, ?, ?) RETURNING id`,
           [user.id, cart.owner_code, cart.destination_id, cart.delivery_date, note, cart.id, stamp, stamp],
-        ).lastInsertRowid;
-        run(
-          db,
+        );
+        await run(
+          tx,
           `INSERT INTO order_products (order_id, product_id, article_id, product_description_1, product_description_2,
              article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
              created_at, updated_at)
-           SELECT ?, product_id, article_id, product_description_1, product_description_2, article_group_id,
+           SELECT CAST(? AS INTEGER), product_id, article_id, product_description_1, product_description_2, article_group_id,
              selected_unit, unities, quantity, price, price_single_product, pricing_unit, note, created_at, ?
            FROM cart_details WHERE cart_id = ? ORDER BY id`,
           [id, stamp, cart.id],
         );
-        run(
-          db,
+        await run(
+          tx,
           "UPDATE carts SET status = 'confirmed', order_id = ?, note = ?, updated_at = ? WHERE id = ?",
           [id, note, stamp, cart.id],
         );
-        return id;
-      })();
-      const order = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ?', [orderId]);
-      if (!order) throw new Error('order vanished after insert');
-      return orderJson(db, 'order', order, ctx.pictureOrigin());
+        const order = await one<OrderTableRow>(tx, 'SELECT * FROM orders WHERE id = ?', [id]);
+        if (!order) throw new Error('order vanished after insert');
+        return orderJson(tx, 'order', order, ctx.pictureOrigin());
+      });
     },
   );
 
@@ -235,19 +253,24 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const user = currentUser(request);
       const id = Number(request.params.id);
-      const row = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [id, user.id]);
+      const row = await one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [
+        id,
+        user.id,
+      ]);
       if (!row) throw notFound('Order');
-      if (row.exported_at === null) {
-        const stamp = instantJson(ctx.now());
-        run(db, "UPDATE orders SET status = 'exported', exported_at = ?, updated_at = ? WHERE id = ?", [
-          stamp,
-          stamp,
-          id,
-        ]);
-      }
-      const updated = one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ?', [id]);
+      // Only the first export stamps the order, also when two arrive at once.
+      const stamp = instantJson(ctx.now());
+      await run(
+        db,
+        "UPDATE orders SET status = 'exported', exported_at = ?, updated_at = ? WHERE id = ? AND exported_at IS NULL",
+        [stamp, stamp, id],
+      );
+      const updated = await one<OrderTableRow>(db, 'SELECT * FROM orders WHERE id = ?', [id]);
       if (!updated) throw notFound('Order');
-      return { ...orderJson(db, 'order', updated, ctx.pictureOrigin()), exported_at: updated.exported_at };
+      return {
+        ...(await orderJson(db, 'order', updated, ctx.pictureOrigin())),
+        exported_at: updated.exported_at,
+      };
     },
   );
 }

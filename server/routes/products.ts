@@ -102,19 +102,27 @@ function offerWhere(f: OfferFilter): { where: string; params: unknown[] } {
  * One page of products. The page's ids are picked first on the narrow rows, and only those ten
  * are read in full: sorting the whole offer with every column is what made a page slow.
  */
-function page(db: Db, sqlFrom: string, params: unknown[], order: string, list: ListQuery, origin: string) {
+async function page(
+  db: Db,
+  sqlFrom: string,
+  params: unknown[],
+  order: string,
+  list: ListQuery,
+  origin: string,
+) {
   // The total rides along with the page's ids; only a page past the end needs a count of its own.
-  const picked = all<{ id: number; total: number }>(
+  const picked = await all<{ id: number; total: number }>(
     db,
     `SELECT p.id AS id, count(*) OVER () AS total ${sqlFrom} ORDER BY ${order} LIMIT ? OFFSET ?`,
     [...params, PRODUCTS_PER_PAGE, offset(list.page, PRODUCTS_PER_PAGE)],
   );
   const ids = picked.map((r) => r.id);
-  const total = picked[0]?.total ?? one<{ n: number }>(db, `SELECT count(*) AS n ${sqlFrom}`, params)?.n ?? 0;
+  const total =
+    picked[0]?.total ?? (await one<{ n: number }>(db, `SELECT count(*) AS n ${sqlFrom}`, params))?.n ?? 0;
   const rows =
     ids.length === 0
       ? []
-      : all<ProductRow>(
+      : await all<ProductRow>(
           db,
           `SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOIN} WHERE p.id IN (${ids.map(() => '?').join(', ')})`,
           ids,
@@ -147,31 +155,35 @@ function offerSource(sort: string): string {
  * One page of the offer. The count of a search, the ids on each of its pages and the rows shown
  * are kept in memory until the catalogue changes; what is missing is read from the indexes.
  */
-function offerPage(db: Db, userId: number, f: OfferFilter, origin: string) {
+async function offerPage(db: Db, userId: number, f: OfferFilter, origin: string) {
   const { where, params } = offerWhere(f);
-  const cache = catalogueCache(db);
+  const cache = await catalogueCache(db);
   const search = JSON.stringify([userId, f.destinationId, f.day, f.groups, f.list.filter]);
-  const total = cache.count(
+  const total = await cache.count(
     search,
-    () => one<{ n: number }>(db, `SELECT count(*) AS n FROM ${PRODUCT_JOIN} WHERE ${where}`, params)?.n ?? 0,
+    async () =>
+      (await one<{ n: number }>(db, `SELECT count(*) AS n FROM ${PRODUCT_JOIN} WHERE ${where}`, params))?.n ??
+      0,
   );
   const skip = offset(f.list.page, PRODUCTS_PER_PAGE);
   const ids =
     skip >= total
       ? []
-      : cache.page(search, f.list.sort, f.list.page, () =>
-          all<{ id: number }>(
-            db,
-            `SELECT p.id AS id FROM ${offerSource(f.list.sort)} WHERE ${where}
-             ORDER BY ${orderBy(f.list.sort, DEFAULT_OFFER_ORDER)} LIMIT ? OFFSET ?`,
-            [...params, PRODUCTS_PER_PAGE, skip],
+      : await cache.page(search, f.list.sort, f.list.page, async () =>
+          (
+            await all<{ id: number }>(
+              db,
+              `SELECT p.id AS id FROM ${offerSource(f.list.sort)} WHERE ${where}
+               ORDER BY ${orderBy(f.list.sort, DEFAULT_OFFER_ORDER)} LIMIT ? OFFSET ?`,
+              [...params, PRODUCTS_PER_PAGE, skip],
+            )
           ).map((r) => r.id),
         );
   return envelope(
     f.list.page,
     PRODUCTS_PER_PAGE,
     total,
-    cache.rows(ids).map((row) => productJson(row, origin)),
+    (await cache.rows(ids)).map((row) => productJson(row, origin)),
   );
 }
 
@@ -189,7 +201,7 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const des = (request.query.des ?? '').trim();
       // The client leaves "des" out while no destination is chosen: there is no offer to show yet.
       if (des === '') return envelope(list.page, PRODUCTS_PER_PAGE, 0, []);
-      if (!ownsDestination(db, user.id, des)) throw notFound('Destination');
+      if (!(await ownsDestination(db, user.id, des))) throw notFound('Destination');
       return offerPage(db, user.id, { destinationId: des, day, groups, list }, ctx.pictureOrigin());
     },
   );
@@ -205,7 +217,7 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const day = offerDay(request.query.date, ctx.now());
       const des = (request.query.des ?? '').trim();
       if (des === '') return envelope(list.page, PRODUCTS_PER_PAGE, 0, []);
-      const destination = findDestination(db, user.id, des);
+      const destination = await findDestination(db, user.id, des);
       if (!destination) throw notFound('Destination');
       const { where, params } = offerWhere({ destinationId: des, day, groups: [], list });
       const recent = `(SELECT op.article_id AS article_id, max(o.created_at) AS last_at
@@ -240,7 +252,7 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (request) => {
       const user = currentUser(request);
-      const row = one<ProductRow>(
+      const row = await one<ProductRow>(
         db,
         `SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOIN}
          JOIN destinations d ON d.id = p.destination_id JOIN clients c ON c.id = d.client_id

@@ -46,15 +46,19 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       let user: { id: number; username: string; password_hash: string } | undefined;
       let ok = false;
       try {
-        user = one(db, 'SELECT id, username, password_hash FROM users WHERE username = ?', [username]);
+        user = await one(
+          db,
+          'SELECT id, username, password_hash FROM users WHERE lower(username) = lower(?)',
+          [username],
+        );
         ok = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
       } finally {
         // An attempt whose check broke off counts as failed.
-        if (ok && user) ctx.throttle.succeed(attempt.attemptId, username, address);
-        else ctx.throttle.fail(attempt.attemptId);
+        if (ok && user) await ctx.throttle.succeed(attempt.attemptId, username, address);
+        else await ctx.throttle.fail(attempt.attemptId);
       }
       if (!user || !ok) throw unauthorized('Wrong user name or password');
-      const issued = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs);
+      const issued = await issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs);
       return { token: issued.token, refreshToken: issued.refreshToken, type: 'Bearer' };
     },
   );
@@ -64,7 +68,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.delete('/token', { config: { public: true } }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
     if (token === null) throw unauthorized('Send the token to end in "Authorization: Bearer"');
-    revokeToken(db, token);
+    await revokeToken(db, token);
     return reply.code(204).send();
   });
 
@@ -85,8 +89,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const username = request.body.username.trim();
       if (username === '') throw unprocessable('"username" must not be empty');
-      const user = one<{ id: number }>(db, 'SELECT id FROM users WHERE username = ?', [username]);
-      run(
+      const user = await one<{ id: number }>(db, 'SELECT id FROM users WHERE lower(username) = lower(?)', [
+        username,
+      ]);
+      await run(
         db,
         'INSERT INTO password_reset_requests (username, user_id, remote_address, created_at) VALUES (?, ?, ?, ?)',
         [username, user?.id ?? null, request.ip, instantJson(ctx.now())],

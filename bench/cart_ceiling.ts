@@ -233,7 +233,9 @@ export async function run(loadSeconds = LOAD_S): Promise<BenchRow[]> {
       .join(', ');
     console.log(
       `${CONNECTIONS} connections of adds for ${loadSeconds} s: ${load.requests.total} requests (${statusCounts}), ` +
-        `errors ${load.errors}, timeouts ${load.timeouts}; add latency p50 / p99 ${load.latency.p50} / ${load.latency.p99} ms`,
+        `errors ${load.errors}, timeouts ${load.timeouts}; add latency p50 / p99 ${load.latency.p50} / ${load.latency.p99} ms; ` +
+        // The figures below follow the machine: with other work on it, every answer waits longer.
+        `machine load average ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores`,
     );
 
     // Fifteen orders of 500 lines each: the full cart is confirmed, then fourteen more are filled.

@@ -310,6 +310,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     }
     jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
+  // A request that announces no body has nothing to parse: without its content type Fastify hands
+  // it to the route at once instead of reading an empty stream, which made such requests (every
+  // cart action) a quarter slower under load.
+  app.addHook('onRequest', async (request) => {
+    const h = request.headers;
+    if (
+      h['transfer-encoding'] === undefined &&
+      (h['content-length'] === undefined || h['content-length'] === '0')
+    )
+      delete h['content-type'];
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, () => done());

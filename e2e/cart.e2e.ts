@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD } from '../server/app';
-import { expect, innerTop, openSignedIn, test } from './fixtures';
+import { DEFAULT_DEMO_PASSWORD, startServer } from '../server/app';
+import { cartTexts } from '../src/api/texts';
+import { distDir, expect, innerTop, openSignedIn, test } from './fixtures';
 
 // The cart from end to end against the reference service: demo's open cart (three lines, adopted
 // at sign-in), a product added from its detail page, lines changed and removed, the order confirmed.
@@ -213,5 +214,56 @@ test('the summary shows every amount whole and the disclaimer uncut, with long d
     });
     expect(fit, fit.text ?? '').toMatchObject({ cutSideways: false, cutBelow: false, outside: false });
     expect(fit.text).not.toContain('...');
+  }
+});
+
+test('a cart at the ceiling refuses one more line with a message that says so, and keeps its lines', async ({
+  page,
+}) => {
+  // demo's open cart holds three lines: a ceiling of three makes it full.
+  const service = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: ':memory:',
+    staticDir: distDir,
+    maxCartLines: 3,
+  });
+  try {
+    const cart = service.db.sqliteFile
+      .prepare<[], { destination_id: string; delivery_date: string }>(
+        "SELECT destination_id, delivery_date FROM carts WHERE user_id = 1 AND status = 'open'",
+      )
+      .get()!;
+    const product = service.db.sqliteFile
+      .prepare<[string, string, string], { id: number }>(
+        `SELECT p.id FROM products p JOIN articles a ON a.id = p.article_id
+         WHERE p.destination_id = ? AND p.validity_start <= ? AND p.validity_end >= ?
+           AND a.pricing_unit = 'KG' AND a.unities LIKE 'KG%' ORDER BY p.id LIMIT 1`,
+      )
+      .get(cart.destination_id, cart.delivery_date, cart.delivery_date)!;
+    await openSignedIn(page, service.url, 'demo');
+    await expect(badge(page)).toHaveText('3');
+    await page.evaluate((id) => {
+      const { navigationController, RouteArguments } = window.tavrino;
+      navigationController.navigateTo('/products/detail', new RouteArguments({ id }));
+    }, product.id);
+    const detail = innerTop(page);
+    await expect(detail.getByRole('heading', { name: 'Dettagli Prodotto' })).toBeVisible();
+    await detail.getByRole('combobox', { name: 'U.M.' }).click();
+    await page.getByRole('option', { name: 'KG' }).click();
+    await detail.getByRole('textbox', { name: 'Quantità' }).fill('2');
+    await detail.getByRole('button', { name: 'Aggiungi al carrello' }).click();
+
+    await seeBanner(page, cartTexts.cartFull(3));
+    await expect(banner(page)).toBeInViewport({ ratio: 1 });
+    await shot(page, 'cart-full');
+    await expect(badge(page)).toHaveText('3');
+    expect(
+      service.db.sqliteFile
+        .prepare<[], { n: number }>('SELECT count(*) AS n FROM cart_details WHERE cart_id = 5001')
+        .get()?.n,
+    ).toBe(3);
+  } finally {
+    await service.close();
   }
 });

@@ -377,7 +377,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply.code(error.statusCode).send({ error: error.message, ...error.details });
     }
     if (error.validation) {
       return reply.code(400).send({ error: `Invalid request: ${error.message}` });

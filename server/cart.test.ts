@@ -460,7 +460,10 @@ describe('the ceiling on the lines of a cart', () => {
     const ok = replies.filter((r) => r.status === 200);
     expect(ok).toHaveLength(MAX - 3);
     for (const r of replies.filter((x) => x.status !== 200)) expectJsonError(r, 422);
-    expect(str(rec(replies.find((r) => r.status === 422)?.body).error)).toContain(`at most ${MAX} lines`);
+    const refusal = rec(replies.find((r) => r.status === 422)?.body);
+    expect(str(refusal.error)).toContain(`at most ${MAX} lines`);
+    // What the client tells apart from the other refusals of an add.
+    expect(refusal).toMatchObject({ code: 'cart_full', max_lines: MAX });
     expect(await lines()).toBe(MAX);
   });
 
@@ -488,6 +491,7 @@ describe('the ceiling on the lines of a cart', () => {
     const refused = await confirm();
     expectJsonError(refused, 422);
     expect(str(rec(refused.body).error)).toContain(`${MAX + 1} lines`);
+    expect(rec(refused.body)).toMatchObject({ code: 'cart_too_long', max_lines: MAX });
     expect(await count(small.db, 'SELECT count(*) AS n FROM orders')).toBe(before);
     expect(await count(small.db, "SELECT count(*) AS n FROM carts WHERE id = 5001 AND status = 'open'")).toBe(
       1,

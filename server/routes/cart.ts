@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../auth';
 import { currentUser, type ServiceContext } from '../context';
 import { instantJson, localDay, parseDay } from '../dates';
-import { badRequest, forbidden, notFound, unprocessable, type HttpError } from '../http_errors';
+import { badRequest, forbidden, HttpError, notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, readListQuery, type RawListQuery } from '../paging';
 import { lineAmount, offeredUnits, parseQuantity } from '../pricing';
 import {
@@ -114,8 +114,10 @@ async function cartLines(db: Db, cartId: number): Promise<number> {
 }
 
 export function cartFull(max: number): HttpError {
-  return unprocessable(
+  return new HttpError(
+    422,
     `A cart may hold at most ${max} lines; confirm this one or remove a line before adding another`,
+    { code: 'cart_full', max_lines: max },
   );
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, type ServiceContext } from '../context';
 import type { Db, Engine } from '../db';
 import { addDays, instantJson, localMidnightIso, parseDay } from '../dates';
-import { badRequest, notFound, unprocessable } from '../http_errors';
+import { badRequest, HttpError, notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
 import { all, one, orderJson, run, type OrderTableRow } from '../views';
 import { openCart } from './cart';
@@ -214,8 +214,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         if (lineCount === 0) throw unprocessable('The cart has no lines to confirm');
         // A cart built before the ceiling, or under a higher one.
         if (lineCount > ctx.maxCartLines)
-          throw unprocessable(
+          throw new HttpError(
+            422,
             `The cart holds ${lineCount} lines, more than the ${ctx.maxCartLines} an order may have; remove some before confirming`,
+            { code: 'cart_too_long', max_lines: ctx.maxCartLines },
           );
         const sent = request.body.note ?? request.body.cartOrder.note ?? cart.note;
         const note = sent === null || sent.trim() === '' ? null : sent;

@@ -16,7 +16,15 @@ import { Paginator } from '../models/paginator';
 import { ParseError } from '../models/parse_error';
 import { Product } from '../models/product';
 import type { DateTime } from '../platform/date_time';
-import { isJsonObject, stringifyJson, type JsonValue, type JsonWritableObject } from '../platform/json';
+import {
+  isJsonNumber,
+  isJsonObject,
+  JsonSyntaxError,
+  parseJson,
+  stringifyJson,
+  type JsonValue,
+  type JsonWritableObject,
+} from '../platform/json';
 import { loadingToast } from '../platform/loading_toast';
 import { notificationBanner } from '../platform/notification_banner';
 import { ApiFailure } from './api_failure';
@@ -431,7 +439,12 @@ export class ApiService {
           await this.exportOrder(id);
         },
         successBanner: successBanner(orderTexts.confirmed),
-        onFailure: plainErrorFailure,
+        onFailure: (failure) => {
+          const max = lineCeiling(failure, 'cart_too_long');
+          if (max === null) return plainErrorFailure(failure);
+          notificationBanner.show(plainErrorBanner(callTexts.errorTitle, orderTexts.tooLong(max)));
+          return { raise: true, text: failure.description };
+        },
       });
       return true;
     } catch (e) {
@@ -635,12 +648,34 @@ export class ConfirmedOrderFollowUpFailure extends ApiFailure {
 function addFailure(failure: TransportFailure, unit: string | null): FailureOutcome<boolean> {
   loadingToast.showError(callTexts.genericError);
   if (failure.status === 403) return { raise: true, text: failure.description };
+  const max = lineCeiling(failure, 'cart_full');
   notificationBanner.show(
     failure.status === 400
       ? titledErrorBanner(cartTexts.noPriceForUnit(unit ?? ''), createElement(CheckCircleOutlineIcon), 2)
-      : titledErrorBanner(cartTexts.notAdded, createElement(ErrorOutlineIcon)),
+      : max !== null
+        ? titledErrorBanner(cartTexts.cartFull(max), createElement(ErrorOutlineIcon), 3)
+        : titledErrorBanner(cartTexts.notAdded, createElement(ErrorOutlineIcon)),
   );
   return { raise: false, value: false };
+}
+
+/**
+ * The service's ceiling on a cart's lines, when a 422 says that it is what refused the request
+ * (`code` "cart_full" for an add, "cart_too_long" for a confirmation); otherwise null.
+ */
+function lineCeiling(failure: TransportFailure, code: string): number | null {
+  if (failure.status !== 422 || failure.body === undefined) return null;
+  let json: JsonValue;
+  try {
+    json = parseJson(failure.body);
+  } catch (e) {
+    // Not JSON: some other refusal, told as such.
+    if (e instanceof JsonSyntaxError) return null;
+    throw e;
+  }
+  if (!isJsonObject(json) || json['code'] !== code) return null;
+  const max = json['max_lines'];
+  return isJsonNumber(max) && max.isInteger && Number(max.value) > 0 ? Number(max.value) : null;
 }
 
 // A refused quiet add is false; without an answer, or for a cart that is not the user's open

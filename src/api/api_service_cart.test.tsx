@@ -227,6 +227,40 @@ describe('addProductToCart', () => {
     },
   );
 
+  it.each([
+    ['the cart is full', { error: 'full', code: 'cart_full', max_lines: 500 }, cartTexts.cartFull(500)],
+    [
+      'another refusal with a code',
+      { error: 'no', code: 'something_else', max_lines: 500 },
+      cartTexts.notAdded,
+    ],
+    ['a full cart without its ceiling', { error: 'full', code: 'cart_full' }, cartTexts.notAdded],
+    ['a ceiling that is not a whole number', { code: 'cart_full', max_lines: '500' }, cartTexts.notAdded],
+  ])('after a 422 saying %s shows its own message', async (_l, json, message) => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    const { cart } = withDetail();
+    server.on('POST', 'cart/41/add', { status: 422, json });
+
+    await cart.addProductToCart('KG', '3');
+
+    expect(bannersOf(show).map((b) => b.message)).toEqual([message]);
+    expect(cart.counterCart).toBe(1);
+  });
+
+  it('after a 422 whose body is not JSON shows the usual message', async () => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    const { cart } = withDetail();
+    server.on('POST', 'cart/41/add', { status: 422, body: 'cart_full' });
+    await cart.addProductToCart('KG', '3');
+    expect(bannersOf(show).map((b) => b.message)).toEqual([cartTexts.notAdded]);
+  });
+
+  it('names the ceiling in the full-cart message', () => {
+    expect(cartTexts.cartFull(500)).toBe(
+      "Il carrello ha già 500 righe, il massimo: conferma l'ordine o rimuovi una riga prima di aggiungerne",
+    );
+  });
+
   it('names the unit sent in the 400 banner, with two blanks before it', () => {
     expect(cartTexts.noPriceForUnit('CO')).toBe(
       "Non è stato possibile calcolare il prezzo finale con l'unita di misura selezionata  (CO)",
@@ -442,6 +476,22 @@ describe('confirmOrder', () => {
       expect(navigate.mock.calls).toEqual([['/orders']]);
     },
   );
+
+  it('tells a cart longer than an order may be, and keeps it', async () => {
+    const show = vi.spyOn(notificationBanner, 'show');
+    const { cart } = openSession();
+    server.on('POST', 'orders/moveOrderFromCartToConfirmedOrders', {
+      status: 422,
+      json: { error: 'too long', code: 'cart_too_long', max_lines: 500 },
+    });
+
+    await expect(cart.confirmOrder()).rejects.toBeInstanceOf(ApiFailure);
+
+    expect(bannersOf(show)).toEqual([
+      { title: callTexts.errorTitle, message: orderTexts.tooLong(500), kind: 'failure', form: 'plain' },
+    ]);
+    expect(cart.cartId).toBe(41);
+  });
 
   it.each([
     ['refused', { status: 422, json: {} }],

@@ -25,6 +25,8 @@ export interface TransportFailure {
   status: number | undefined;
   /** The transport's own description ("timeout of 15000ms exceeded", "Network Error", ...). */
   description: string;
+  /** The refusal's body as sent, when the server answered with one. */
+  body?: string;
 }
 
 /** What the failure feedback decided: raise to the caller, or hand back a failure value. */
@@ -140,7 +142,12 @@ function isAxiosError(error: unknown): error is AxiosError {
 
 function describe(error: unknown): TransportFailure {
   if (isAxiosError(error)) {
-    return { status: error.response?.status, description: error.message };
+    const body: unknown = error.response?.data;
+    return {
+      status: error.response?.status,
+      description: error.message,
+      ...(typeof body === 'string' && body !== '' ? { body } : {}),
+    };
   }
   return { status: undefined, description: error instanceof Error ? error.message : String(error) };
 }

@@ -29,6 +29,9 @@ export const resetPasswordSuccessMessage =
 export const orderTexts = {
   exported: 'Ordine esportato con successo',
   confirmed: 'Ordine confermato con successo',
+  /** The cart holds more lines than an order may have (kept from before the service's ceiling). */
+  tooLong: (max: number) =>
+    `Un ordine può avere al massimo ${max} righe: rimuovine alcune prima di confermare`,
 } as const;
 
 /** Success banners of the messages and of the problem report. */
@@ -43,6 +46,9 @@ export const cartTexts = {
   updated: 'Articolo aggiornato con successo',
   removed: 'Articolo rimosso dal carrello con successo',
   notAdded: 'Articolo non aggiunto al carrello',
+  /** The cart already holds the most lines the service takes. */
+  cartFull: (max: number) =>
+    `Il carrello ha già ${max} righe, il massimo: conferma l'ordine o rimuovi una riga prima di aggiungerne`,
   /** Names the unit that was sent (two blanks before the parenthesis). */
   noPriceForUnit: (unit: string) =>
     `Non è stato possibile calcolare il prezzo finale con l'unita di misura selezionata  (${unit})`,

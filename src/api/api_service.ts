@@ -33,6 +33,7 @@ import {
   callApi,
   plainErrorBanner,
   plainErrorFailure,
+  silentFailure,
   successBanner,
   titledErrorBanner,
   toastFailure,
@@ -317,8 +318,18 @@ export class ApiService {
     });
   }
 
-  /** The lines of the open cart: the envelope's paging, and the lines of its first order under "cart_details". */
-  getCartProducts(filter: string, page: number, sort: string): Promise<Paginator<Cart>> {
+  /**
+   * The lines of the open cart: the envelope's paging, and the lines of its first order under
+   * "cart_details". `quiet` is for keeping a page's figures current in the background: no overlay,
+   * no indicator, no toast; a failure still raises.
+   */
+  getCartProducts(
+    filter: string,
+    page: number,
+    sort: string,
+    options: { quiet?: boolean } = {},
+  ): Promise<Paginator<Cart>> {
+    const quiet = options.quiet === true;
     return callApi<Paginator<Cart>>({
       name: 'getCartProducts',
       method: 'GET',
@@ -328,11 +339,11 @@ export class ApiService {
         ['filter', filter],
         ['sort', sort],
       ],
-      overlay: true,
-      indicator: true,
+      overlay: !quiet,
+      indicator: !quiet,
       successStatuses: [200],
       decode: decodeCartLines,
-      onFailure: toastFailure,
+      onFailure: quiet ? silentFailure : toastFailure,
     });
   }
 
@@ -356,11 +367,13 @@ export class ApiService {
    *
    * `quiet` is for adding many lines in a row under one progress of the caller's own: no overlay,
    * no banner, no toast; a refusal is still false, while a 403 and a call that got no answer raise.
+   * `overlay` false keeps the page usable while the add runs (the caller shows its own progress);
+   * banners and toasts are as usual.
    */
   addToCart(
     cartId: number,
     parameters: CartLineParameters,
-    options: { quiet?: boolean } = {},
+    options: { quiet?: boolean; overlay?: boolean } = {},
   ): Promise<boolean> {
     const unit = parameters.find(([key]) => key === 'selected_unit')?.[1];
     const quiet = options.quiet === true;
@@ -369,7 +382,7 @@ export class ApiService {
       method: 'POST',
       path: `/cart/${decimal(cartId)}/add`,
       query: parameters,
-      overlay: !quiet,
+      overlay: !quiet && options.overlay !== false,
       indicator: false,
       successStatuses: [200],
       decode: () => true,

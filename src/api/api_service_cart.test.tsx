@@ -166,6 +166,7 @@ describe('addProductToCart', () => {
     'adds "%s" %s: query in order, text as typed, counter +1, back to the products',
     async (qty, unit, query) => {
       const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+      const back = vi.spyOn(NavigationController.prototype, 'backTo');
       const show = vi.spyOn(notificationBanner, 'show');
       const { cart } = withDetail();
       server.on('POST', 'cart/41/add', { body: 'OK' });
@@ -180,9 +181,11 @@ describe('addProductToCart', () => {
       expect(bannersOf(show)).toEqual([
         { title: callTexts.successTitle, message: cartTexts.added, kind: 'success', form: 'titled' },
       ]);
-      expect(navigate).toHaveBeenCalledTimes(1);
-      expect(navigate.mock.calls[0]![0]).toBe('/products');
-      expect((navigate.mock.calls[0]![1] as RouteArguments).destinationId).toBe('D1');
+      // Back to the products page that opened the detail: no new page.
+      expect(navigate).not.toHaveBeenCalled();
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(back.mock.calls[0]![0]).toBe('/products');
+      expect((back.mock.calls[0]![1] as RouteArguments).destinationId).toBe('D1');
     },
   );
 

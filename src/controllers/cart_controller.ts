@@ -74,6 +74,8 @@ export class CartController {
   // Counts the product-detail fetches: only the latest one may fill `productDetail`, and only the
   // page that asked for it may empty it again.
   private detailTicket = 0;
+  // Counts the line fetches: an answer older than the latest asked would undo a newer add.
+  private linesTicket = 0;
 
   constructor() {
     makeObservable<CartController, 'adopt' | 'assignLines' | 'assignProductDetail' | 'holdLinesInOrder'>(
@@ -150,10 +152,27 @@ export class CartController {
 
   /** Fetches the lines of the open cart and recomputes the counter and the total from them. */
   async getCartProducts(): Promise<Cart[]> {
+    const ticket = ++this.linesTicket;
     const reply = await (await apiService()).getCartProducts(this.filter, this.page, this.sort);
-    if (!registry.isInForce(this)) return this.cartProducts;
+    if (!registry.isInForce(this) || ticket !== this.linesTicket) return this.cartProducts;
     this.assignLines(reply);
     return this.cartProducts;
+  }
+
+  /**
+   * The same fetch without overlay or indicator, for the figures a page shows while the rep goes
+   * on working (what each product has in the cart, the cart bar); a failure keeps what was shown.
+   */
+  async refreshCartProducts(): Promise<void> {
+    if (this.cartId === 0) return;
+    const ticket = ++this.linesTicket;
+    const reply = await (
+      await apiService()
+    ).getCartProducts(this.filter, this.page, this.sort, {
+      quiet: true,
+    });
+    if (!registry.isInForce(this) || ticket !== this.linesTicket) return;
+    this.assignLines(reply);
   }
 
   private assignLines(reply: Paginator<Cart>): void {
@@ -199,11 +218,30 @@ export class CartController {
   }
 
   /**
-   * Adds `productDetail` to the open cart with the unit and the quantity text as typed, then
-   * opens the products page again, after a refusal as well; a 403 ends here.
+   * Adds `productDetail` to the open cart with the unit and the quantity text as typed. After a
+   * success the app goes back to the products page that opened the detail, as it was left; after a
+   * refusal it opens the products page again; a 403 ends here.
    */
   async addProductToCart(selectedUnit: string, quantity: string): Promise<void> {
-    const product = this.productDetail;
+    const added = await this.addToOpenCart(this.productDetail, selectedUnit, quantity);
+    if (!registry.isInForce(this)) return;
+    const args = new RouteArguments({ destinationId: this.destinationId });
+    if (added) navigationController.backTo('/products', args);
+    else void navigationController.navigateTo('/products', args);
+  }
+
+  /**
+   * The one add of a product to the open cart, wherever the rep adds from: the unit and the
+   * quantity text as typed, the usual banners. On success the counter moves at once and the lines
+   * are fetched again in the background. `overlay` false leaves the page usable meanwhile. True when
+   * the service took the line; a 403 raises.
+   */
+  async addToOpenCart(
+    product: Product,
+    selectedUnit: string,
+    quantity: string,
+    options: { overlay?: boolean } = {},
+  ): Promise<boolean> {
     const cartId = this.cartId;
     const parameters = addParameters(
       product.articleId,
@@ -212,14 +250,14 @@ export class CartController {
       quantity,
       cartId,
     );
-    const added = await (await apiService()).addToCart(cartId, parameters);
+    const added = await (await apiService()).addToCart(cartId, parameters, options);
     // Signed out meanwhile: neither the badge nor the page of the next session is this answer's.
-    if (!registry.isInForce(this)) return;
-    if (added && this.orderCart.id !== null) this.setCounterCart(1);
-    void navigationController.navigateTo(
-      '/products',
-      new RouteArguments({ destinationId: this.destinationId }),
-    );
+    if (!registry.isInForce(this)) return false;
+    if (added && this.orderCart.id !== null) {
+      this.setCounterCart(1);
+      startWithoutWaiting(this.refreshCartProducts());
+    }
+    return added;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { NavigatorKey } from '../platform/navigator';
 import { registry } from '../constants/registry';
 
-/** Moves between the signed-in pages: every navigation pushes onto the frame's inner navigator. */
+/** Moves between the signed-in pages of the frame's inner navigator. */
 export class NavigationController {
   readonly navigatorKey = new NavigatorKey('inner');
 
@@ -14,5 +14,15 @@ export class NavigationController {
     const navigator = this.navigatorKey.onScreen ? this.navigatorKey.current : undefined;
     if (navigator === undefined) return Promise.resolve(undefined);
     return navigator.push(name, args);
+  }
+
+  /**
+   * Goes back to the page `name` already on the stack (the pages above it are let go), or pushes it
+   * with `args` when there is none.
+   */
+  backTo(name: string, args?: unknown): void {
+    const navigator = this.navigatorKey.onScreen ? this.navigatorKey.current : undefined;
+    if (navigator === undefined) return;
+    if (!navigator.popUntil(name)) void navigator.push(name, args);
   }
 }

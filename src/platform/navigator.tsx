@@ -73,6 +73,7 @@ export class NavigatorState {
       entries: observable.shallow,
       push: action,
       pop: action,
+      popUntil: action,
       replaceAll: action,
       removeEntry: action,
     });
@@ -110,6 +111,19 @@ export class NavigatorState {
     if (top === undefined || !this.canPop) return false;
     this.leave(top);
     top.complete(result);
+    return true;
+  }
+
+  /**
+   * Pops pages until the topmost page named `name` is on top, keeping it as it was (its state, its
+   * scroll position); false, popping nothing, when no page of that name is on the stack.
+   */
+  popUntil(name: string): boolean {
+    const stack = this.stack;
+    let index = stack.length - 1;
+    while (index >= 0 && stack[index]!.name !== name) index--;
+    if (index < 0) return false;
+    for (let i = stack.length - 1; i > index; i--) this.pop();
     return true;
   }
 

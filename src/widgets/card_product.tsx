@@ -1,8 +1,14 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { useState } from 'react';
-import { bgGrey, darkGrey } from '../constants/style';
+import AddIcon from '@mui/icons-material/Add';
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { Box, ButtonBase, CircularProgress, IconButton, Select, TextField, Typography } from '@mui/material';
+import { memo, useRef, useState, type KeyboardEvent } from 'react';
+import { bgGrey, darkGreen, darkGrey } from '../constants/style';
 import { realText } from '../helpers/number_text';
+import { checkQuantity } from '../helpers/quantity_check';
+import { cardUnits, stepQuantity } from '../helpers/quick_add';
 import { removeExcessiveSpaces } from '../helpers/utility_functions';
+import type { Product } from '../models/product';
 
 export const placeholderPicture = '/assets/images/placeholder.png';
 
@@ -12,18 +18,27 @@ export const cardProductTexts = {
   unit: 'Unità Misura: ',
   price: 'Prezzo: ',
   euro: ' €',
+  unitMenu: 'U.M.',
+  quantity: 'Quantità',
+  quantityShort: 'Qtà',
+  less: 'Diminuisci',
+  more: 'Aumenta',
+  add: 'Aggiungi al carrello',
+  inCart: (what: string) => `Nel carrello: ${what}`,
 } as const;
 
+/** Adds the card's product with the unit and the quantity text as typed; true when it was taken. */
+export type CardAdd = (product: Product, unit: string, quantity: string) => Promise<boolean>;
+
 export interface CardProductProps {
-  image: string | null;
-  productDescription1: string | null;
-  productDescription2: string | null;
-  articleId: number | null;
-  customerArticleCode: string | null;
-  price: number | null;
-  unitOption1: string | null;
+  product: Product;
+  /** What the open cart holds of this article ("2,5 KG"), if anything. */
+  inCart?: string | undefined;
+  /** A dense row without picture, for long lists. */
+  compact?: boolean;
+  onAdd: CardAdd;
   /** Absent for a product that cannot be opened (no id). */
-  onTap?: (() => void) | undefined;
+  onOpen?: ((product: Product) => void) | undefined;
 }
 
 const text = (value: string | number | null) => (value === null ? '' : String(value));
@@ -33,12 +48,273 @@ export function priceText(price: number | null): string {
   return `${cardProductTexts.price}${price === null ? '' : realText(price)}${cardProductTexts.euro}`;
 }
 
-/** One product of the products page: its picture (or the placeholder), names, codes and price. */
-export function CardProduct(props: CardProductProps) {
+// Marks the quantity fields of a list, so that Enter in one can move on to the next.
+const quantityMark = 'data-quick-quantity';
+const listMark = 'data-quick-list';
+
+/** Props for the element holding a list of cards: Enter in a card moves on within it. */
+export const quickListProps = { [listMark]: '' } as const;
+
+function focusNextQuantity(from: HTMLInputElement): void {
+  const list = from.closest(`[${listMark}]`);
+  if (list === null) return;
+  const fields = [...list.querySelectorAll<HTMLInputElement>(`input[${quantityMark}]`)];
+  fields[fields.indexOf(from) + 1]?.focus();
+}
+
+const outline = {
+  borderRadius: '8px',
+  bgcolor: '#FFFFFF',
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.500' },
+} as const;
+
+/**
+ * The add row of a card: unit menu, quantity with − / + around it (the row of a compact card has
+ * no stepper), and the add button, which shows progress and ignores taps while its add runs.
+ */
+function AddRow(props: { product: Product; compact: boolean; onAdd: CardAdd }) {
+  const { product, compact } = props;
+  const units = cardUnits(product.unities, product.unitOption1);
+  const [unit, setUnit] = useState(units.preselected);
+  const [quantity, setQuantity] = useState('');
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const field = useRef<HTMLInputElement>(null);
+
+  // A unit no longer offered (the product changed under the card) falls back to the preselection.
+  const shownUnit = units.entries.some((e) => e.value === unit) ? unit : units.preselected;
+
+  function add(): boolean {
+    if (running.current) return false;
+    const found = checkQuantity(quantity, product.decimals !== false);
+    setProblem(found);
+    if (found !== undefined) {
+      field.current?.focus();
+      return false;
+    }
+    running.current = true;
+    setBusy(true);
+    const sent = quantity;
+    props
+      .onAdd(product, shownUnit, sent)
+      .then(
+        (added) => {
+          // Emptied only if the rep has not started typing the next quantity meanwhile.
+          if (added) setQuantity((now) => (now === sent ? '' : now));
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+    return true;
+  }
+
+  function onKey(e: KeyboardEvent<HTMLInputElement>): void {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      if (add()) focusNextQuantity(e.currentTarget);
+    } else if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
+      e.preventDefault();
+      step(e.key === 'ArrowUp' ? 1 : -1);
+    }
+  }
+
+  function step(delta: number): void {
+    setQuantity((now) => stepQuantity(now, delta));
+    setProblem(undefined);
+  }
+
+  const stepButton = (delta: number) => (
+    <IconButton
+      aria-label={delta > 0 ? cardProductTexts.more : cardProductTexts.less}
+      // Arrow keys step in the field: Tab goes from field to field of the card.
+      tabIndex={-1}
+      onClick={() => step(delta)}
+      sx={{ width: 44, height: 44, flexShrink: 0, color: darkGrey }}
+    >
+      {delta > 0 ? <AddIcon /> : <RemoveIcon />}
+    </IconButton>
+  );
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: compact ? '4px' : '6px',
+        flexShrink: 0,
+        // Along the bottom of a normal card, level with its neighbours' in a grid row.
+        ...(compact ? {} : { px: 1, pb: 1, mt: 'auto' }),
+      }}
+    >
+      <Select
+        native
+        size="small"
+        value={shownUnit}
+        onChange={(e) => setUnit(e.target.value)}
+        inputProps={{ 'aria-label': cardProductTexts.unitMenu }}
+        sx={{
+          ...outline,
+          height: 44,
+          width: compact ? 76 : 92,
+          flexShrink: 0,
+          fontSize: 14,
+          '& select': { pl: 1, pr: '22px !important' },
+        }}
+      >
+        {units.entries.map((entry, index) => (
+          <option key={`${entry.value}-${index}`} value={entry.value}>
+            {entry.label}
+          </option>
+        ))}
+      </Select>
+      {!compact && stepButton(-1)}
+      <TextField
+        size="small"
+        value={quantity}
+        onChange={(e) => {
+          setQuantity(e.target.value);
+          setProblem(undefined);
+        }}
+        {...(compact
+          ? { placeholder: cardProductTexts.quantityShort }
+          : { label: cardProductTexts.quantity })}
+        error={problem !== undefined}
+        helperText={problem}
+        inputRef={field}
+        slotProps={{
+          htmlInput: {
+            'aria-label': cardProductTexts.quantity,
+            inputMode: 'decimal',
+            enterKeyHint: 'next',
+            autoComplete: 'off',
+            [quantityMark]: '',
+            onKeyDown: onKey,
+            style: { textAlign: 'center', height: 27, paddingTop: 8.5, paddingBottom: 8.5 },
+          },
+          input: { sx: outline },
+          formHelperText: { sx: { mx: 0, fontSize: 11, lineHeight: 1.2 } },
+        }}
+        sx={{ flex: 1, minWidth: compact ? 52 : 60, maxWidth: compact ? 72 : 140 }}
+      />
+      {!compact && stepButton(1)}
+      <IconButton
+        aria-label={cardProductTexts.add}
+        aria-busy={busy}
+        onClick={() => void add()}
+        sx={{
+          bgcolor: darkGreen,
+          color: '#FFFFFF',
+          borderRadius: '8px',
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          '&:hover': { bgcolor: darkGreen },
+        }}
+      >
+        {busy ? (
+          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+        ) : (
+          <AddShoppingCartIcon fontSize="small" />
+        )}
+      </IconButton>
+    </Box>
+  );
+}
+
+function InCart(props: { what: string | undefined; compact: boolean }) {
+  if (props.what === undefined) return null;
+  return (
+    <Typography
+      data-testid="in-cart"
+      sx={{
+        fontSize: props.compact ? 12 : 13,
+        fontWeight: 700,
+        color: darkGreen,
+        overflowWrap: 'anywhere',
+        ...(props.compact ? {} : { px: 1.5, pb: 0.5 }),
+      }}
+    >
+      {cardProductTexts.inCart(props.what)}
+    </Typography>
+  );
+}
+
+/**
+ * One product of the products page: its picture (or the placeholder), names, codes and price,
+ * what the cart holds of it, and the row to add it. Redrawn only when its own values change.
+ */
+export const CardProduct = memo(function CardProduct(props: CardProductProps) {
+  const { product, compact = false, onOpen } = props;
   const [failed, setFailed] = useState<string | null>(null);
+  const name = removeExcessiveSpaces(text(product.productDescription1));
+  const open = onOpen === undefined || product.id === null ? undefined : () => onOpen(product);
+
+  if (compact) {
+    const info = (
+      <>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 13,
+            color: darkGrey,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {name}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: darkGrey, whiteSpace: 'nowrap' }}>
+          {text(product.articleId)} ·{' '}
+          <b>{product.price === null ? '' : `${realText(product.price)}${cardProductTexts.euro}`}</b>
+        </Typography>
+        <InCart what={props.inCart} compact />
+      </>
+    );
+    const infoSx = {
+      flex: 1,
+      minWidth: 0,
+      display: 'block',
+      textAlign: 'left',
+      alignSelf: 'stretch',
+      borderRadius: '6px',
+      py: '2px',
+    } as const;
+    return (
+      <Box
+        data-testid="card-product"
+        data-compact=""
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: '4px',
+          minHeight: 52,
+          borderBottom: '1px solid #E0E0E0',
+          bgcolor: 'white',
+        }}
+      >
+        {open === undefined ? (
+          <Box sx={infoSx}>{info}</Box>
+        ) : (
+          <ButtonBase component="div" onClick={open} aria-label={name} sx={infoSx}>
+            <Box>{info}</Box>
+          </ButtonBase>
+        )}
+        <AddRow product={product} compact onAdd={props.onAdd} />
+      </Box>
+    );
+  }
+
   const source =
-    props.image === null || props.image === '' || failed === props.image ? placeholderPicture : props.image;
-  const name = removeExcessiveSpaces(text(props.productDescription1));
+    product.image === null || product.image === '' || failed === product.image
+      ? placeholderPicture
+      : product.image;
   const body = (
     <>
       <Box
@@ -46,7 +322,7 @@ export function CardProduct(props: CardProductProps) {
         src={source}
         alt=""
         onError={() => {
-          if (props.image !== null) setFailed(props.image);
+          if (product.image !== null) setFailed(product.image);
         }}
         // Whole, never cropped: a wide card would otherwise show a thin band of the picture.
         sx={{ display: 'block', width: '100%', height: { xs: 120, md: 180 }, objectFit: 'contain' }}
@@ -67,46 +343,52 @@ export function CardProduct(props: CardProductProps) {
             {name}
           </Typography>
           <Typography sx={{ fontSize: 13, color: darkGrey, overflowWrap: 'anywhere' }}>
-            {removeExcessiveSpaces(text(props.productDescription2))}
+            {removeExcessiveSpaces(text(product.productDescription2))}
           </Typography>
         </Box>
         <Box sx={{ width: '48%', minWidth: 0, textAlign: 'right', fontSize: 13, color: darkGrey }}>
-          <Typography sx={{ fontSize: 13 }}>{cardProductTexts.articleId + text(props.articleId)}</Typography>
           <Typography sx={{ fontSize: 13 }}>
-            {cardProductTexts.customerArticleCode + text(props.customerArticleCode)}
+            {cardProductTexts.articleId + text(product.articleId)}
           </Typography>
-          <Typography sx={{ fontSize: 13 }}>{cardProductTexts.unit + text(props.unitOption1)}</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{priceText(props.price)}</Typography>
+          <Typography sx={{ fontSize: 13 }}>
+            {cardProductTexts.customerArticleCode + text(product.customerArticleCode)}
+          </Typography>
+          <Typography sx={{ fontSize: 13 }}>{cardProductTexts.unit + text(product.unitOption1)}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{priceText(product.price)}</Typography>
         </Box>
       </Box>
     </>
   );
-  const cardSx = {
-    display: 'block',
-    width: '100%',
-    borderRadius: '12px',
-    border: '1px solid #E0E0E0',
-    boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
-    overflow: 'hidden',
-    bgcolor: 'white',
-    textAlign: 'left',
-  } as const;
-  if (props.onTap === undefined) {
-    return (
-      <Box data-testid="card-product" sx={cardSx}>
-        {body}
-      </Box>
-    );
-  }
   return (
-    <ButtonBase
-      component="div"
+    <Box
       data-testid="card-product"
-      onClick={props.onTap}
-      aria-label={name}
-      sx={cardSx}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        minWidth: 0,
+        borderRadius: '12px',
+        border: '1px solid #E0E0E0',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
+        overflow: 'hidden',
+        bgcolor: 'white',
+        textAlign: 'left',
+      }}
     >
-      {body}
-    </ButtonBase>
+      {open === undefined ? (
+        <Box>{body}</Box>
+      ) : (
+        <ButtonBase
+          component="div"
+          onClick={open}
+          aria-label={name}
+          sx={{ display: 'block', textAlign: 'left' }}
+        >
+          {body}
+        </ButtonBase>
+      )}
+      <InCart what={props.inCart} compact={false} />
+      <AddRow product={product} compact={false} onAdd={props.onAdd} />
+    </Box>
   );
-}
+});

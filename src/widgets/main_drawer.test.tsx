@@ -81,13 +81,22 @@ describe('MainDrawer', () => {
     [drawerTexts.orders, '/orders'],
     [drawerTexts.messages, '/messages'],
     [drawerTexts.help, '/help'],
-    [drawerTexts.home, '/home'],
   ])('"%s" closes the menu and opens %s', async (text, route) => {
     const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
     const scaffoldKey = renderMenu();
     await userEvent.click(entry(text));
     expect(scaffoldKey.drawerOpen).toBe(false);
     expect(navigate.mock.calls).toEqual([[route]]);
+  });
+
+  it('"Home" closes the menu and goes back to the dashboard already there, pushing nothing', async () => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    const back = vi.spyOn(NavigationController.prototype, 'backTo');
+    const scaffoldKey = renderMenu();
+    await userEvent.click(entry(drawerTexts.home));
+    expect(scaffoldKey.drawerOpen).toBe(false);
+    expect(back.mock.calls).toEqual([['/home']]);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('"Nuovo Ordine" without an open cart goes to the customers without asking', async () => {

@@ -136,7 +136,7 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
       />
       <ButtonBase
         aria-label={drawerTexts.home}
-        onClick={closeThen(() => void navigationController.navigateTo('/home'))}
+        onClick={closeThen(() => navigationController.backTo('/home'))}
         sx={{ alignSelf: 'center', borderRadius: '4px' }}
       >
         <Box

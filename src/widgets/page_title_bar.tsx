@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { darkGrey } from '../constants/style';
 import { useNavigatorOrNull } from '../platform/navigator';
 
@@ -20,6 +21,8 @@ export const PageTitleBar = observer(function PageTitleBar(props: {
   titleWeight?: number;
   /** Holds the page while it finishes work that must not be left half-way. */
   backDisabled?: boolean;
+  /** Controls at the bar's right end. */
+  end?: ReactNode;
 }) {
   const navigator = useNavigatorOrNull();
   const showBack = (props.backArrow ?? true) && navigator !== null && navigator.canPop;
@@ -53,6 +56,9 @@ export const PageTitleBar = observer(function PageTitleBar(props: {
       >
         {props.title}
       </Typography>
+      {props.end !== undefined && (
+        <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center' }}>{props.end}</Box>
+      )}
     </Box>
   );
 });

@@ -129,13 +129,16 @@ describe('TopNavigationBar', () => {
     expect(badge()).not.toBeVisible();
   });
 
-  it('opens the menu, and leads home and to the cart', async () => {
+  it('opens the menu, and leads back home and to the cart', async () => {
     const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    const back = vi.spyOn(NavigationController.prototype, 'backTo');
     const scaffoldKey = renderBar();
     await userEvent.click(screen.getByRole('button', { name: topNavTexts.openMenu }));
     expect(scaffoldKey.drawerOpen).toBe(true);
     await userEvent.click(screen.getByRole('button', { name: topNavTexts.home }));
     await userEvent.click(screen.getByRole('button', { name: topNavTexts.cart }));
-    expect(navigate.mock.calls).toEqual([['/home'], ['/cart']]);
+    // Home is the dashboard already at the bottom of the stack, not a new one.
+    expect(back.mock.calls).toEqual([['/home']]);
+    expect(navigate.mock.calls).toEqual([['/cart']]);
   });
 });

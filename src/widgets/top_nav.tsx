@@ -176,7 +176,7 @@ export const TopNavigationBar = observer(function TopNavigationBar(props: { scaf
           <Box aria-hidden sx={{ width: '25vw', flexShrink: 1 }} />
           <ButtonBase
             aria-label={topNavTexts.home}
-            onClick={() => void navigationController.navigateTo('/home')}
+            onClick={() => navigationController.backTo('/home')}
             sx={{ width: logoSize, height: '100%', flexShrink: 0, borderRadius: '4px' }}
           >
             <Box

@@ -27,6 +27,8 @@ export function ListPageFrame(props: {
   children: ReactNode;
   scrollRef?: Ref<HTMLDivElement>;
   testId?: string;
+  /** Controls at the right end of the title bar. */
+  titleEnd?: ReactNode;
 }) {
   return (
     <Box
@@ -37,6 +39,7 @@ export function ListPageFrame(props: {
         title={props.title}
         titleWeight={600}
         {...(props.backArrow !== undefined ? { backArrow: props.backArrow } : {})}
+        {...(props.titleEnd !== undefined ? { end: props.titleEnd } : {})}
       />
       <Box
         ref={props.scrollRef}

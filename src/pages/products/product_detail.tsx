@@ -18,6 +18,7 @@ import { registry } from '../../constants/registry';
 import { darkGreen, darkGrey, light, lightGreen, lightGrey } from '../../constants/style';
 import { CartController } from '../../controllers/cart_controller';
 import { realText } from '../../helpers/number_text';
+import { filterUnitMappings, initialUnitMappings, unitEntries } from '../../helpers/unit_menu';
 import { removeAsterisks, removeExcessiveSpaces, truncateText } from '../../helpers/utility_functions';
 import { Product } from '../../models/product';
 import { network } from '../../platform/network';
@@ -25,35 +26,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { productDetailTexts as texts } from './product_detail_texts';
 
-/** Display names of the unit codes, in menu order. */
-export const initialUnitMappings: ReadonlyArray<readonly [string, string]> = [
-  ['KG', 'KG'],
-  ['CO', 'Collo'],
-  ['PZ', 'Pezzo'],
-];
-
-/**
- * Narrows `unitMappings` to the codes found anywhere in `unities` (a plain substring test), in
- * their order; absent `unities` leaves it as it is. Dropped entries never come back.
- */
-export function filterUnitMappings(unitMappings: Map<string, string>, unities: string | null): void {
-  if (unities === null) return;
-  for (const code of [...unitMappings.keys()]) {
-    if (!unities.includes(code)) unitMappings.delete(code);
-  }
-}
-
-/** The entries of the unit menu: one per comma-separated code, trimmed; one empty entry without `unities`. */
-export function unitEntries(
-  unitMappings: ReadonlyMap<string, string>,
-  unities: string | null,
-): Array<{ value: string; label: string }> {
-  if (unities === null) return [{ value: '', label: '' }];
-  return unities.split(',').map((part) => {
-    const value = part.trim();
-    return { value, label: unitMappings.get(value) ?? value };
-  });
-}
+export { filterUnitMappings, initialUnitMappings, unitEntries } from '../../helpers/unit_menu';
 
 const text = (v: string | number | null) => (v === null ? '' : String(v));
 

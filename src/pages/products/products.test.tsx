@@ -315,7 +315,7 @@ describe('ProductsPage', () => {
     expect(within(card).getByText('Prezzo: 7.0 €')).toBeInTheDocument();
     expect(within(card).getByText(`${cardProductTexts.customerArticleCode}ASM-1031`)).toBeInTheDocument();
 
-    await userEvent.click(card);
+    await userEvent.click(within(card).getByRole('button', { name: 'Asiago DOP' }));
     const [name, args] = navigate.mock.calls[0]!;
     expect(name).toBe('/products/detail');
     expect((args as RouteArguments).id).toBe(31);

@@ -2,6 +2,7 @@ import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import {
   Box,
+  Button,
   Checkbox,
   Chip,
   CircularProgress,
@@ -9,21 +10,27 @@ import {
   FormControlLabel,
   MenuItem,
   Select,
+  Switch,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
-import { darkGrey, lightGreen, lightGrey } from '../../constants/style';
+import { bgGrey, darkGreen, darkGrey, lightGreen, lightGrey } from '../../constants/style';
+import type { CartController } from '../../controllers/cart_controller';
 import { ProductController } from '../../controllers/product_controller';
+import { twoDecimals } from '../../helpers/number_text';
+import { inCartByArticle } from '../../helpers/quick_add';
 import { removeAsterisks, removeExcessiveSpaces, truncateText } from '../../helpers/utility_functions';
 import type { ArticleGroup } from '../../models/article_group';
+import type { Product } from '../../models/product';
 import { RouteArguments } from '../../models/route_arguments';
-import { CardProduct } from '../../widgets/card_product';
+import { kvStore } from '../../platform/kv_store';
+import { CardProduct, quickListProps, type CardAdd } from '../../widgets/card_product';
 import { FooterPagination } from '../../widgets/footer_pagination';
 import { NoResults } from '../../widgets/no_results';
 import { ListPageFrame, SearchField } from './list_page';
@@ -205,12 +212,117 @@ const FilterPanel = observer(function FilterPanel(props: {
   );
 });
 
+// One card per row on a phone; on a tablet a grid of two columns, three from 1200 wide.
+const gridSx = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  gap: 1.5,
+  '@media (min-width: 820px)': { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
+  '@media (min-width: 1200px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+} as const;
+
+const compactListSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  borderTop: '1px solid #E0E0E0',
+} as const;
+
+// Where the device remembers the rep's choice of the compact view.
+const viewKey = 'vista';
+const compactValue = 'compatta';
+
+/**
+ * The open cart at a glance, above the paging bar: the order's customer and destination, the
+ * number of lines and their total, and the way to the cart.
+ */
+const CartBar = observer(function CartBar(props: { controller: ProductController }) {
+  const { controller } = props;
+  const cart: CartController = controller.cartController;
+  const client = controller.selectedClient;
+  const names = [client.name ?? client.firstPartCompanyNameClient, controller.selectedDestination.companyName]
+    .filter((n): n is string => n !== null && n !== undefined && n.trim() !== '')
+    .map((n) => removeExcessiveSpaces(n));
+  return (
+    <Box
+      role="region"
+      aria-label={productsTexts.cartBar}
+      data-testid="cart-bar"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.5,
+        mb: 0.5,
+        bgcolor: bgGrey,
+        borderRadius: '12px',
+        minHeight: 52,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {names.length > 0 && (
+          <Typography
+            data-testid="cart-bar-names"
+            sx={{
+              fontSize: 12,
+              color: darkGrey,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {names.join(' · ')}
+          </Typography>
+        )}
+        <Typography data-testid="cart-bar-total" sx={{ fontSize: 14, fontWeight: 700, color: darkGrey }}>
+          {productsTexts.cartLines(cart.counterCart)} · € {twoDecimals(cart.totalCart)}
+        </Typography>
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => void navigationController.navigateTo('/cart')}
+        sx={{
+          flexShrink: 0,
+          minHeight: 44,
+          bgcolor: darkGreen,
+          color: '#FFFFFF',
+          textTransform: 'none',
+          fontWeight: 700,
+          borderRadius: '8px',
+          '&:hover': { bgcolor: darkGreen },
+        }}
+      >
+        {productsTexts.goToCart}
+      </Button>
+    </Box>
+  );
+});
+
 /** The third step of a new order: the offer (or the recent products) of the order's destination and day. */
 export const ProductsPage = observer(function ProductsPage(props: { destinationId: string }) {
   const [controller] = useState(() => registry.register(new ProductController()));
   const [text, setText] = useState(() => controller.filter);
   const [groups, setGroups] = useState<GroupRequest>({ state: 'loading' });
+  const [compact, setCompact] = useState(() => kvStore.get(viewKey) === compactValue);
   const panel = useRef<HTMLDivElement>(null);
+  const cart = controller.cartController;
+
+  // Stable, so that a card is drawn again only when its own product or figures change.
+  const add = useCallback<CardAdd>(
+    (product, unit, quantity) => cart.addToOpenCart(product, unit, quantity, { overlay: false }),
+    [cart],
+  );
+  const open = useCallback((product: Product) => {
+    void navigationController.navigateTo('/products/detail', new RouteArguments({ id: product.id! }));
+  }, []);
+  const lines = cart.cartProducts;
+  const inCart = useMemo(() => inCartByArticle(lines), [lines]);
+
+  useEffect(() => {
+    // What the cart holds, for the cards: fetched once as the page opens, then after each change.
+    startWithoutWaiting(cart.refreshCartProducts());
+  }, [cart]);
 
   useEffect(() => {
     // A destination already held is that of the open cart: its products are the ones shown.
@@ -254,13 +366,34 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
       backArrow={false}
       testId="products-page"
       scrollRef={panel}
-      footer={
-        <FooterPagination
-          currentPage={controller.page}
-          maxPage={controller.lastPage}
-          color={lightGreen}
-          onPageChanged={pageChanged}
+      titleEnd={
+        <FormControlLabel
+          label={productsTexts.compactView}
+          labelPlacement="start"
+          control={
+            <Switch
+              checked={compact}
+              onChange={(_e, on) => {
+                setCompact(on);
+                if (on) kvStore.set(viewKey, compactValue);
+                else kvStore.remove(viewKey);
+              }}
+              sx={{ '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${darkGreen} !important` } }}
+            />
+          }
+          sx={{ m: 0, '& .MuiFormControlLabel-label': { fontSize: 13, color: darkGrey } }}
         />
+      }
+      footer={
+        <>
+          <CartBar controller={controller} />
+          <FooterPagination
+            currentPage={controller.page}
+            maxPage={controller.lastPage}
+            color={lightGreen}
+            onPageChanged={pageChanged}
+          />
+        </>
       }
     >
       <SearchField
@@ -271,27 +404,21 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
         }}
       />
       <FilterPanel controller={controller} groups={groups} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {controller.noResults && <NoResults />}
+      {controller.noResults && <NoResults />}
+      <Box
+        {...quickListProps}
+        data-testid="product-list"
+        data-view={compact ? 'compact' : 'cards'}
+        sx={compact ? compactListSx : gridSx}
+      >
         {controller.products.map((p, i) => (
           <CardProduct
             key={`${i}:${p.id ?? ''}`}
-            image={p.image}
-            productDescription1={p.productDescription1}
-            productDescription2={p.productDescription2}
-            articleId={p.articleId}
-            customerArticleCode={p.customerArticleCode}
-            price={p.price}
-            unitOption1={p.unitOption1}
-            onTap={
-              p.id === null
-                ? undefined
-                : () =>
-                    void navigationController.navigateTo(
-                      '/products/detail',
-                      new RouteArguments({ id: p.id! }),
-                    )
-            }
+            product={p}
+            inCart={p.articleId === null ? undefined : inCart.get(p.articleId)}
+            compact={compact}
+            onAdd={add}
+            onOpen={p.id === null ? undefined : open}
           />
         ))}
       </Box>

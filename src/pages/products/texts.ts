@@ -14,6 +14,10 @@ export const productsTexts = {
   sortHint: 'Ordina per',
   noData: 'Nessun dato disponibile',
   groupsError: (text: string) => `Errore: ${text}`,
+  compactView: 'Vista compatta',
+  cartLines: (count: number) => (count === 1 ? '1 articolo' : `${count} articoli`),
+  goToCart: 'Vai al carrello',
+  cartBar: 'Carrello',
 } as const;
 
 /** The sort menu's options, in this order. */

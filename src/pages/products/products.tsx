@@ -378,7 +378,10 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
                 if (on) kvStore.set(viewKey, compactValue);
                 else kvStore.remove(viewKey);
               }}
-              sx={{ '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${darkGreen} !important` } }}
+              sx={{
+                '& .Mui-checked': { color: `${darkGreen} !important` },
+                '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${darkGreen} !important` },
+              }}
             />
           }
           sx={{ m: 0, '& .MuiFormControlLabel-label': { fontSize: 13, color: darkGrey } }}

@@ -14,6 +14,7 @@ const benches: Bench[] = [
   { name: 'startup', load: () => import('./startup') },
   { name: 'login_dashboard', load: () => import('./login_dashboard') },
   { name: 'cart_long', load: () => import('./cart_long') },
+  { name: 'quick_add', load: () => import('./quick_add') },
   { name: 'search_burst', load: () => import('./search_burst') },
   { name: 'decode', load: () => import('./decode') },
   { name: 'server', load: () => import('./server') },

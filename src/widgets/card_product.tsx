@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, ButtonBase, CircularProgress, IconButton, Select, TextField, Typography } from '@mui/material';
-import { memo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { bgGrey, darkGreen, darkGrey } from '../constants/style';
 import { realText } from '../helpers/number_text';
 import { checkQuantity } from '../helpers/quantity_check';
@@ -68,13 +68,124 @@ const outline = {
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.500' },
 } as const;
 
+type Units = ReturnType<typeof cardUnits>;
+
+const UnitMenu = memo(function UnitMenu(props: {
+  units: Units;
+  value: string;
+  compact: boolean;
+  onChange: (unit: string) => void;
+}) {
+  return (
+    <Select
+      native
+      size="small"
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      inputProps={{ 'aria-label': cardProductTexts.unitMenu }}
+      sx={{
+        ...outline,
+        height: 44,
+        width: props.compact ? 76 : 92,
+        flexShrink: 0,
+        fontSize: 14,
+        '& select': { pl: 1, pr: '22px !important' },
+      }}
+    >
+      {props.units.entries.map((entry, index) => (
+        <option key={`${entry.value}-${index}`} value={entry.value}>
+          {entry.label}
+        </option>
+      ))}
+    </Select>
+  );
+});
+
+const StepButton = memo(function StepButton(props: { delta: number; onStep: (delta: number) => void }) {
+  const { delta } = props;
+  return (
+    <IconButton
+      aria-label={delta > 0 ? cardProductTexts.more : cardProductTexts.less}
+      // Arrow keys step in the field: Tab goes from field to field of the card.
+      tabIndex={-1}
+      onClick={() => props.onStep(delta)}
+      sx={{ width: 44, height: 44, flexShrink: 0, color: darkGrey }}
+    >
+      {delta > 0 ? <AddIcon /> : <RemoveIcon />}
+    </IconButton>
+  );
+});
+
+const QuantityField = memo(function QuantityField(props: {
+  value: string;
+  problem: string | undefined;
+  compact: boolean;
+  field: RefObject<HTMLInputElement | null>;
+  onChange: (text: string) => void;
+  onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => void;
+}) {
+  const { compact } = props;
+  return (
+    <TextField
+      size="small"
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      {...(compact ? { placeholder: cardProductTexts.quantityShort } : { label: cardProductTexts.quantity })}
+      error={props.problem !== undefined}
+      helperText={props.problem}
+      inputRef={props.field}
+      slotProps={{
+        htmlInput: {
+          'aria-label': cardProductTexts.quantity,
+          inputMode: 'decimal',
+          enterKeyHint: 'next',
+          autoComplete: 'off',
+          [quantityMark]: '',
+          onKeyDown: props.onKeyDown,
+          style: { textAlign: 'center', height: 27, paddingTop: 8.5, paddingBottom: 8.5 },
+        },
+        input: { sx: outline },
+        formHelperText: { sx: { mx: 0, fontSize: 11, lineHeight: 1.2 } },
+      }}
+      sx={{ flex: 1, minWidth: compact ? 52 : 60, maxWidth: compact ? 72 : 140 }}
+    />
+  );
+});
+
+const AddButton = memo(function AddButton(props: { busy: boolean; onAdd: () => void }) {
+  return (
+    <IconButton
+      aria-label={cardProductTexts.add}
+      aria-busy={props.busy}
+      onClick={props.onAdd}
+      sx={{
+        bgcolor: darkGreen,
+        color: '#FFFFFF',
+        borderRadius: '8px',
+        width: 44,
+        height: 44,
+        flexShrink: 0,
+        '&:hover': { bgcolor: darkGreen },
+      }}
+    >
+      {props.busy ? (
+        <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+      ) : (
+        <AddShoppingCartIcon fontSize="small" />
+      )}
+    </IconButton>
+  );
+});
+
 /**
  * The add row of a card: unit menu, quantity with − / + around it (the row of a compact card has
- * no stepper), and the add button, which shows progress and ignores taps while its add runs.
+ * no stepper), and the add button, which shows progress and ignores taps while its add runs. Its
+ * parts are drawn again only when their own values change: typing redraws the field alone, an add
+ * starting or ending the button alone.
  */
 function AddRow(props: { product: Product; compact: boolean; onAdd: CardAdd }) {
   const { product, compact } = props;
-  const units = cardUnits(product.unities, product.unitOption1);
+  const units = useMemo(() => cardUnits(product.unities, product.unitOption1), [product]);
   const [unit, setUnit] = useState(units.preselected);
   const [quantity, setQuantity] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);
@@ -84,10 +195,14 @@ function AddRow(props: { product: Product; compact: boolean; onAdd: CardAdd }) {
 
   // A unit no longer offered (the product changed under the card) falls back to the preselection.
   const shownUnit = units.entries.some((e) => e.value === unit) ? unit : units.preselected;
+  // What the handlers below read: they stay the same functions from one drawing to the next.
+  const latest = useRef({ quantity, shownUnit, product, onAdd: props.onAdd });
+  latest.current = { quantity, shownUnit, product, onAdd: props.onAdd };
 
-  function add(): boolean {
+  const add = useCallback((): boolean => {
     if (running.current) return false;
-    const found = checkQuantity(quantity, product.decimals !== false);
+    const now = latest.current;
+    const found = checkQuantity(now.quantity, now.product.decimals !== false);
     setProblem(found);
     if (found !== undefined) {
       field.current?.focus();
@@ -95,13 +210,13 @@ function AddRow(props: { product: Product; compact: boolean; onAdd: CardAdd }) {
     }
     running.current = true;
     setBusy(true);
-    const sent = quantity;
-    props
-      .onAdd(product, shownUnit, sent)
+    const sent = now.quantity;
+    now
+      .onAdd(now.product, now.shownUnit, sent)
       .then(
         (added) => {
           // Emptied only if the rep has not started typing the next quantity meanwhile.
-          if (added) setQuantity((now) => (now === sent ? '' : now));
+          if (added) setQuantity((typed) => (typed === sent ? '' : typed));
         },
         () => undefined,
       )
@@ -110,34 +225,32 @@ function AddRow(props: { product: Product; compact: boolean; onAdd: CardAdd }) {
         setBusy(false);
       });
     return true;
-  }
+  }, []);
 
-  function onKey(e: KeyboardEvent<HTMLInputElement>): void {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      if (add()) focusNextQuantity(e.currentTarget);
-    } else if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
-      e.preventDefault();
-      step(e.key === 'ArrowUp' ? 1 : -1);
-    }
-  }
-
-  function step(delta: number): void {
+  const step = useCallback((delta: number) => {
     setQuantity((now) => stepQuantity(now, delta));
     setProblem(undefined);
-  }
+  }, []);
 
-  const stepButton = (delta: number) => (
-    <IconButton
-      aria-label={delta > 0 ? cardProductTexts.more : cardProductTexts.less}
-      // Arrow keys step in the field: Tab goes from field to field of the card.
-      tabIndex={-1}
-      onClick={() => step(delta)}
-      sx={{ width: 44, height: 44, flexShrink: 0, color: darkGrey }}
-    >
-      {delta > 0 ? <AddIcon /> : <RemoveIcon />}
-    </IconButton>
+  const type = useCallback((text: string) => {
+    setQuantity(text);
+    setProblem(undefined);
+  }, []);
+
+  const onKey = useCallback(
+    (e: KeyboardEvent<HTMLInputElement>) => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        if (add()) focusNextQuantity(e.currentTarget);
+      } else if (e.key === 'ArrowUp' || e.key === 'ArrowDown') {
+        e.preventDefault();
+        step(e.key === 'ArrowUp' ? 1 : -1);
+      }
+    },
+    [add, step],
   );
+
+  const tap = useCallback(() => void add(), [add]);
 
   return (
     <Box
@@ -150,77 +263,18 @@ function AddRow(props: { product: Product; compact: boolean; onAdd: CardAdd }) {
         ...(compact ? {} : { px: 1, pb: 1, mt: 'auto' }),
       }}
     >
-      <Select
-        native
-        size="small"
-        value={shownUnit}
-        onChange={(e) => setUnit(e.target.value)}
-        inputProps={{ 'aria-label': cardProductTexts.unitMenu }}
-        sx={{
-          ...outline,
-          height: 44,
-          width: compact ? 76 : 92,
-          flexShrink: 0,
-          fontSize: 14,
-          '& select': { pl: 1, pr: '22px !important' },
-        }}
-      >
-        {units.entries.map((entry, index) => (
-          <option key={`${entry.value}-${index}`} value={entry.value}>
-            {entry.label}
-          </option>
-        ))}
-      </Select>
-      {!compact && stepButton(-1)}
-      <TextField
-        size="small"
+      <UnitMenu units={units} value={shownUnit} compact={compact} onChange={setUnit} />
+      {!compact && <StepButton delta={-1} onStep={step} />}
+      <QuantityField
         value={quantity}
-        onChange={(e) => {
-          setQuantity(e.target.value);
-          setProblem(undefined);
-        }}
-        {...(compact
-          ? { placeholder: cardProductTexts.quantityShort }
-          : { label: cardProductTexts.quantity })}
-        error={problem !== undefined}
-        helperText={problem}
-        inputRef={field}
-        slotProps={{
-          htmlInput: {
-            'aria-label': cardProductTexts.quantity,
-            inputMode: 'decimal',
-            enterKeyHint: 'next',
-            autoComplete: 'off',
-            [quantityMark]: '',
-            onKeyDown: onKey,
-            style: { textAlign: 'center', height: 27, paddingTop: 8.5, paddingBottom: 8.5 },
-          },
-          input: { sx: outline },
-          formHelperText: { sx: { mx: 0, fontSize: 11, lineHeight: 1.2 } },
-        }}
-        sx={{ flex: 1, minWidth: compact ? 52 : 60, maxWidth: compact ? 72 : 140 }}
+        problem={problem}
+        compact={compact}
+        field={field}
+        onChange={type}
+        onKeyDown={onKey}
       />
-      {!compact && stepButton(1)}
-      <IconButton
-        aria-label={cardProductTexts.add}
-        aria-busy={busy}
-        onClick={() => void add()}
-        sx={{
-          bgcolor: darkGreen,
-          color: '#FFFFFF',
-          borderRadius: '8px',
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          '&:hover': { bgcolor: darkGreen },
-        }}
-      >
-        {busy ? (
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
-        ) : (
-          <AddShoppingCartIcon fontSize="small" />
-        )}
-      </IconButton>
+      {!compact && <StepButton delta={1} onStep={step} />}
+      <AddButton busy={busy} onAdd={tap} />
     </Box>
   );
 }

@@ -299,15 +299,16 @@ const CartBar = observer(function CartBar(props: { controller: ProductController
   );
 });
 
-/** The third step of a new order: the offer (or the recent products) of the order's destination and day. */
-export const ProductsPage = observer(function ProductsPage(props: { destinationId: string }) {
-  const [controller] = useState(() => registry.register(new ProductController()));
-  const [text, setText] = useState(() => controller.filter);
-  const [groups, setGroups] = useState<GroupRequest>({ state: 'loading' });
-  const [compact, setCompact] = useState(() => kvStore.get(viewKey) === compactValue);
-  const panel = useRef<HTMLDivElement>(null);
+/**
+ * The cards of the page, with what the cart holds of each: a change of the cart's lines redraws
+ * this list (and in it only the cards whose figures changed), not the page around it.
+ */
+const ProductList = observer(function ProductList(props: {
+  controller: ProductController;
+  compact: boolean;
+}) {
+  const { controller, compact } = props;
   const cart = controller.cartController;
-
   // Stable, so that a card is drawn again only when its own product or figures change.
   const add = useCallback<CardAdd>(
     (product, unit, quantity) => cart.addToOpenCart(product, unit, quantity, { overlay: false }),
@@ -318,6 +319,35 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
   }, []);
   const lines = cart.cartProducts;
   const inCart = useMemo(() => inCartByArticle(lines), [lines]);
+  return (
+    <Box
+      {...quickListProps}
+      data-testid="product-list"
+      data-view={compact ? 'compact' : 'cards'}
+      sx={compact ? compactListSx : gridSx}
+    >
+      {controller.products.map((p, i) => (
+        <CardProduct
+          key={`${i}:${p.id ?? ''}`}
+          product={p}
+          inCart={p.articleId === null ? undefined : inCart.get(p.articleId)}
+          compact={compact}
+          onAdd={add}
+          onOpen={p.id === null ? undefined : open}
+        />
+      ))}
+    </Box>
+  );
+});
+
+/** The third step of a new order: the offer (or the recent products) of the order's destination and day. */
+export const ProductsPage = observer(function ProductsPage(props: { destinationId: string }) {
+  const [controller] = useState(() => registry.register(new ProductController()));
+  const [text, setText] = useState(() => controller.filter);
+  const [groups, setGroups] = useState<GroupRequest>({ state: 'loading' });
+  const [compact, setCompact] = useState(() => kvStore.get(viewKey) === compactValue);
+  const panel = useRef<HTMLDivElement>(null);
+  const cart = controller.cartController;
 
   useEffect(() => {
     // What the cart holds, for the cards: fetched once as the page opens, then after each change.
@@ -408,23 +438,7 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
       />
       <FilterPanel controller={controller} groups={groups} />
       {controller.noResults && <NoResults />}
-      <Box
-        {...quickListProps}
-        data-testid="product-list"
-        data-view={compact ? 'compact' : 'cards'}
-        sx={compact ? compactListSx : gridSx}
-      >
-        {controller.products.map((p, i) => (
-          <CardProduct
-            key={`${i}:${p.id ?? ''}`}
-            product={p}
-            inCart={p.articleId === null ? undefined : inCart.get(p.articleId)}
-            compact={compact}
-            onAdd={add}
-            onOpen={p.id === null ? undefined : open}
-          />
-        ))}
-      </Box>
+      <ProductList controller={controller} compact={compact} />
     </ListPageFrame>
   );
 });

@@ -401,6 +401,9 @@ describe('what the cart holds, on the cards', () => {
       expect(within(card).getByTestId('in-cart')).toHaveTextContent(/^Nel carrello: 2 KG · 1 Collo$/),
     );
 
+    await waitFor(() => expect(lineFetches()).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+
     // What the cart page's bin does.
     server.on('DELETE', 'cart/41/remove/2', { status: 204 });
     server.on('GET', 'cart', { json: cartAnswer([lineJson(1, 1201, 'KG', 2, 25)]) });
@@ -408,7 +411,9 @@ describe('what the cart holds, on the cards', () => {
     await waitFor(() =>
       expect(within(card).getByTestId('in-cart')).toHaveTextContent(/^Nel carrello: 2 KG$/),
     );
-    expect(screen.getByTestId('cart-bar-total')).toHaveTextContent(/^1 articolo · € 25\.00$/);
+    await waitFor(() =>
+      expect(screen.getByTestId('cart-bar-total')).toHaveTextContent(/^1 articolo · € 25\.00$/),
+    );
   });
 
   it('keeps the figures shown when the line fetch fails, without a toast', async () => {

@@ -110,6 +110,21 @@ function filtered(items: unknown[], perPage = 15) {
   };
 }
 
+// The lines added to each scripted server's open cart since its test began.
+const addedLines = new WeakMap<ScriptedServer, unknown[]>();
+
+function addedTo(scripted: ScriptedServer): unknown[] {
+  let added = addedLines.get(scripted);
+  if (added === undefined) addedLines.set(scripted, (added = []));
+  return added;
+}
+
+/** The open cart takes one more line, as the service's does for an add it answers with success. */
+export function takeLine(scripted: ScriptedServer): void {
+  const added = addedTo(scripted);
+  added.push(line(100 + added.length, 200 + added.length, 'Aggiunto'));
+}
+
 /**
  * Scripts the normal answer of every endpoint; a later script wins, so calling it again takes a
  * fault away. `cart`: whether the user has an open cart when signing in.
@@ -117,7 +132,14 @@ function filtered(items: unknown[], perPage = 15) {
 export function scriptNormal(scripted: ScriptedServer, cart: 'open' | 'none'): void {
   scripted.on('POST', 'token/generate', { json: token });
   scripted.on('POST', 'users/reset_pass', { json: { message: 'ok' } });
-  scripted.on('GET', 'cart', { json: envelope(cart === 'open' ? [openCart] : []) });
+  // The open cart's lines with those added since: the app reads them again after an add.
+  scripted.on('GET', 'cart', () => ({
+    json: envelope(
+      cart === 'open'
+        ? [{ ...openCart, cart_details: [...openCart.cart_details, ...addedTo(scripted)] }]
+        : [],
+    ),
+  }));
   scripted.on('DELETE', 'cart/delete_active_carts/all', { json: { deleted: 1 } });
   scripted.on('GET', 'clients', filtered(clients));
   scripted.on('GET', 'destinations', filtered(destinations));
@@ -129,7 +151,10 @@ export function scriptNormal(scripted: ScriptedServer, cart: 'open' | 'none'): v
   scripted.on('GET', /^products\/\d+$/, (req) => ({
     json: products.find((p) => `products/${p.id}` === req.path) ?? products[0],
   }));
-  scripted.on('POST', /^cart\/\d+\/add$/, { json: { message: 'added' } });
+  scripted.on('POST', /^cart\/\d+\/add$/, () => {
+    takeLine(scripted);
+    return { json: { message: 'added' } };
+  });
   scripted.on('PUT', /^cart\/\d+\/update\/\d+$/, { json: { message: 'updated' } });
   scripted.on('DELETE', /^cart\/\d+\/remove\/\d+$/, { status: 204 });
   scripted.on('POST', 'orders/moveOrderFromCartToConfirmedOrders', { json: { id: 900 } });

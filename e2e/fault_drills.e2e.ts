@@ -11,7 +11,7 @@ import { productDetailTexts } from '../src/pages/products/product_detail_texts';
 import { productsTexts } from '../src/pages/products/texts';
 import { footerPaginationTexts } from '../src/widgets/footer_pagination';
 import { pageTitleBarTexts } from '../src/widgets/page_title_bar';
-import { scriptNormal } from './drill_fixtures';
+import { scriptNormal, takeLine } from './drill_fixtures';
 import { expect, innerTop, openApp, rootTop, signIn, test } from './fixtures';
 import type { PathMatcher, ScriptedReply, ScriptedServer } from './scripted_server';
 
@@ -302,6 +302,8 @@ interface Row {
   unchanged(page: Page, fault: Fault): Promise<void>;
   /** The operation's effect after a success (when the body is not read). */
   succeeded?(page: Page): Promise<void>;
+  /** What the service keeps of a request it answers with the success status, whatever the body. */
+  kept?(scripted: ScriptedServer): void;
   /** The next action, with normal answers again, works. */
   next(page: Page, scripted: ScriptedServer): Promise<void>;
 }
@@ -624,6 +626,7 @@ const rows: Row[] = [
     failure: [feedback.toast, feedback.titledError(cartTexts.notAdded)],
     failure403: [feedback.toast],
     success: [feedback.success(cartTexts.added)],
+    kept: takeLine,
     async reach(page, scripted) {
       await toProductDetail(page, scripted);
       await fillLine(page);
@@ -899,7 +902,18 @@ for (const row of rows) {
 
       const outcome = outcomeOf(row, fault);
       scripted.clearRequests();
-      scripted.on(row.method, row.path, faultReply(fault, row.successStatus ?? 200));
+      const reply = faultReply(fault, row.successStatus ?? 200);
+      const kept = reply.status === (row.successStatus ?? 200) ? row.kept : undefined;
+      scripted.on(
+        row.method,
+        row.path,
+        kept === undefined
+          ? reply
+          : () => {
+              kept(scripted);
+              return reply;
+            },
+      );
       let sent = 0;
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname.replace(/^\/api\/v1\//, '');

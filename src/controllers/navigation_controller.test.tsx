@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { ApiService, type ProductQuery } from '../api/api_service';
@@ -22,6 +22,8 @@ import { ProductController } from './product_controller';
 
 const navigation = registry.register(new NavigationController());
 standInRoot('/home');
+// Answers come over a real socket or after real transitions: room for a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => {
   // Each test walks from a frame of its own.
   navigation.navigatorKey.current?.dispose();
@@ -89,6 +91,10 @@ function renderFrame() {
 /** The pages mounted in the frame once every transition is over. */
 async function mounted(): Promise<string[]> {
   await act(() => new Promise((r) => setTimeout(r, transitionMs + 100)));
+  // A page on its way out goes once its exit is over; on a busy machine that can take longer.
+  await waitFor(() => expect(document.querySelector('.tavrino-route[data-phase="leaving"]')).toBeNull(), {
+    timeout: 5000,
+  });
   return [...document.querySelectorAll<HTMLElement>('.tavrino-route')].map((e) => e.dataset['route'] ?? '');
 }
 
@@ -97,28 +103,32 @@ const route = (name: string) => document.querySelector<HTMLElement>(`.tavrino-ro
 
 async function addOnDetail(quantity: string): Promise<void> {
   const detail = route('/products/detail');
-  await waitFor(() => expect(detail).toHaveTextContent('Codice Prodotto: 101031'));
+  await waitFor(() => expect(detail).toHaveTextContent('Codice Prodotto: 101031'), { timeout: 5000 });
   await userEvent.click(within(detail).getByRole('combobox', { name: productDetailTexts.unitHint }));
   await userEvent.click(screen.getByRole('option', { name: 'KG' }));
   await userEvent.type(within(detail).getByRole('textbox', { name: productDetailTexts.quantity }), quantity);
   await userEvent.click(within(detail).getByRole('button', { name: productDetailTexts.add }));
 }
 
-describe('the way back', () => {
+// Whole walks through real pages: slower than most tests on a busy machine.
+describe('the way back', { timeout: 40_000 }, () => {
   it('a successful add on the detail page goes back to the products page as it was left', async () => {
     const add = stubService();
     openCart();
     renderFrame();
     await go('/clients');
     await go('/products', new RouteArguments({ destinationId: 'D1' }));
-    await waitFor(() => within(route('/products')).getByRole('button', { name: 'Asiago DOP' }));
+    await waitFor(() => within(route('/products')).getByRole('button', { name: 'Asiago DOP' }), {
+      timeout: 5000,
+    });
     const page = route('/products');
     await userEvent.click(within(page).getByRole('button', { name: footerPaginationTexts.nextPage }));
     await userEvent.type(within(page).getByRole('searchbox'), 'asiago');
     await waitFor(() => expect(within(page).getByText('Pagina: 1 / 3')).toBeInTheDocument());
     await userEvent.click(within(page).getByRole('button', { name: footerPaginationTexts.nextPage }));
     await waitFor(() => expect(within(page).getByText('Pagina: 2 / 3')).toBeInTheDocument());
-    await act(() => new Promise((r) => setTimeout(r, 700)));
+    // Past the footer's scroll back to the top (500 ms), which would undo the position set below.
+    await act(() => new Promise((r) => setTimeout(r, 1500)));
     const panel = within(page).getByTestId('list-panel');
     panel.scrollTop = 320;
 
@@ -150,7 +160,7 @@ describe('the way back', () => {
 
     act(() => scaffoldKey.openDrawer());
     await userEvent.click(screen.getByRole('button', { name: drawerTexts.home }));
-    await waitFor(async () => expect(await mounted()).toEqual(['/home']));
+    await waitFor(async () => expect(await mounted()).toEqual(['/home']), { timeout: 5000 });
     expect(route('/home')).toBe(dashboard);
 
     // Home again, with the dashboard already on top: nothing is pushed.

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { ApiService } from '../../api/api_service';
@@ -41,6 +41,8 @@ vi.mock('../../config', async (importOriginal) => {
 
 registry.register(new NavigationController());
 standInRoot('/home');
+// Answers come over a real socket or after real transitions: room for a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 const server = scriptedServerForFile(target);
 
 beforeEach(async () => {

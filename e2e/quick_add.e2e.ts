@@ -103,7 +103,7 @@ test('demo2 adds five products from the list, two of them in the compact view an
   // The bar, the cards, and the list where the rep left it.
   const sum = prices.reduce((a, b) => a + b, 0);
   await expect(bar(page)).toContainText(`5 articoli · € ${sum.toFixed(2)}`);
-  const cart = service.db
+  const cart = service.db.sqliteFile
     .prepare<[], { lines: number; total: number }>(
       `SELECT count(*) AS lines, sum(d.price) AS total FROM cart_details d JOIN carts c ON c.id = d.cart_id
        JOIN users u ON u.id = c.user_id WHERE u.username = 'demo2' AND c.status = 'open'`,

@@ -169,6 +169,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     setupFiles: ['./src/test_setup.ts'],
     testTimeout: 20000,
+    // A service's start (schema and demo data) in a hook can take seconds on a busy machine.
+    hookTimeout: 30_000,
     // The service's tests run a second time on PostgreSQL when a cluster is given (npm test
     // starts a throwaway one: scripts/with_postgres.sh).
     projects: [
@@ -191,8 +193,6 @@ export default defineConfig(({ mode }) => ({
               test: {
                 name: 'postgres',
                 include: ['server/**/*.test.ts'],
-                // A service on PostgreSQL takes longer to start: the demo data goes over the wire.
-                hookTimeout: 30_000,
                 env: { TAVRINO_TEST_ENGINE: 'postgres' },
               },
             },

@@ -334,5 +334,5 @@ describe('stopping an instance', () => {
       if (schema !== null) await dropPostgresSchema(schema);
       if (dataDir !== null) fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });

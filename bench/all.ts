@@ -15,6 +15,7 @@ const benches: Bench[] = [
   { name: 'login_dashboard', load: () => import('./login_dashboard') },
   { name: 'cart_long', load: () => import('./cart_long') },
   { name: 'search_burst', load: () => import('./search_burst') },
+  { name: 'search_products', load: () => import('./search_products') },
   { name: 'decode', load: () => import('./decode') },
   { name: 'server', load: () => import('./server') },
   { name: 'cart_ceiling', load: () => import('./cart_ceiling') },

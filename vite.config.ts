@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile_hints';
 import { importRetry } from './scripts/import_retry';
 import { precompress } from './scripts/precompress';
+import { prefetchList } from './scripts/prefetch_list';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
 import { loginShellHtml } from './src/pages/authentication/login_shell';
 
@@ -144,6 +145,9 @@ function installableApp(): Plugin[] {
   });
 }
 
+// What sends the sign-in request: a LOGIN pressed before the app has started fetches it at once.
+const signInCode = [/[\\/]src[\\/]api[\\/]api_service\.ts$/, /[\\/]node_modules[\\/]axios[\\/]/];
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -153,6 +157,7 @@ export default defineConfig(({ mode }) => ({
     compileHints(compiledOnLoad),
     importRetry(),
     installableApp(),
+    prefetchList(signInCode),
     precompress(),
   ],
   server: {

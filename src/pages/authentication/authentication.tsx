@@ -6,7 +6,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiFailure } from '../../api/api_failure';
 import type { ApiService } from '../../api/api_service';
 import { showServerProblemBanner } from '../../api/server_problem_banner';
+import { loadHttpLibrary } from '../../api/dio_utils';
 import { apiService } from '../../api/service_loader';
+import { idle } from '../../routing/prefetch';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { rootNavigatorKey, registry } from '../../constants/registry';
 import { darkGreen, darkGrey, light } from '../../constants/style';
@@ -20,7 +22,7 @@ import { session } from '../../platform/session';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
 import { LoginField } from './login_field';
-import { readLoginShell } from './login_shell';
+import { readLoginShell, type ShellInput } from './login_shell';
 import { authTexts } from './texts';
 
 export const ltrim = (text: string): string => text.replace(/^\s+/, '');
@@ -69,7 +71,8 @@ function registerOrderControllers(types: OrderControllerTypes): CartController {
 export function AuthenticationPage() {
   const [state] = useState(() => ({ storage: session }));
   // What was typed on the written-in page while the code loaded (first start only) is kept.
-  const [shell] = useState(readLoginShell);
+  const [shellElement] = useState(() => document.querySelector('.tv-shell'));
+  const [shell, setShell] = useState(() => readLoginShell(shellElement));
   const [username, setUsername] = useState(shell?.username ?? '');
   const [password, setPassword] = useState(shell?.password ?? '');
   const usernameInput = useRef<HTMLInputElement>(null);
@@ -88,6 +91,20 @@ export function AuthenticationPage() {
     field.setSelectionRange(field.value.length, field.value.length);
   }, [shell]);
 
+  // The first render is drawn in slices while the written-in page still takes keys and taps:
+  // what was typed or pressed meanwhile is read again from it as it is replaced.
+  useLayoutEffect(() => {
+    const latest = readLoginShell(shellElement);
+    if (latest === null || shell === null) return;
+    const same = (Object.keys(latest) as (keyof ShellInput)[]).every((k) => latest[k] === shell[k]);
+    if (same) return;
+    setShell(latest);
+    setUsername(latest.username);
+    setPassword(latest.password);
+    // Once, as the page replaces the written-in one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     let live = true;
     const user = state.storage.getUser() ?? '';
@@ -101,9 +118,9 @@ export function AuthenticationPage() {
     };
   }, [state]);
 
-  // Their code comes while the user types; until then nothing needs them.
+  // Their code comes while the user types, run when the browser idles; until then nothing needs them.
   useEffect(() => {
-    loadOrderControllers().then(registerOrderControllers, () => undefined);
+    void idle().then(() => loadOrderControllers().then(registerOrderControllers, () => undefined));
   }, []);
 
   // Stores the fields as they were when LOGIN was pressed, i.e. what was sent.
@@ -128,10 +145,13 @@ export function AuthenticationPage() {
       showEmptyFieldBanner();
       return;
     }
+    // The request leaves as soon as the code that sends it is in: the order controllers, needed
+    // only once the answer is there, keep coming meanwhile.
+    const controllers = loadOrderControllers();
+    controllers.catch(() => undefined);
     let service: ApiService;
-    let types: OrderControllerTypes;
     try {
-      [service, types] = await Promise.all([apiService(), loadOrderControllers()]);
+      [service] = await Promise.all([apiService(), loadHttpLibrary()]);
     } catch (e) {
       // The app's code for signing in did not arrive: the server is out of reach as far as the
       // user can tell. The page stays; the next LOGIN fetches it again.
@@ -146,6 +166,14 @@ export function AuthenticationPage() {
       // The service has shown what went wrong; the page stays as it is.
       if (e instanceof ApiFailure) return;
       throw e;
+    }
+    let types: OrderControllerTypes;
+    try {
+      types = await controllers;
+    } catch (e) {
+      debugLog(`login: ${e instanceof Error ? e.message : String(e)}`);
+      showServerProblemBanner();
+      return;
     }
     postAuthLogic(token, user, secret, types);
   }

@@ -30,28 +30,36 @@ export function idle(): Promise<Remaining> {
   });
 }
 
-// In the order the sign-in needs them: the request, the order controllers, the frame, the dashboard.
-const signInCode: (() => Promise<unknown>)[] = [
-  loadHttpLibrary,
-  loadServiceModule,
+// What sends the sign-in request, then what draws its answer, in the order it needs them.
+const sendsSignIn: (() => Promise<unknown>)[] = [loadHttpLibrary, loadServiceModule];
+const drawsSignIn: (() => Promise<unknown>)[] = [
   loadOrderControllers,
   () => import('../app').then((app) => preloadRoute(app.rootRoutes['/home'])),
+  () => import('../signed_in_providers').then((frame) => frame.prepareSignedInTheme()),
   () => import('./router').then((router) => preloadRoute(router.innerRoutes['/home'])),
 ];
+
+const runOnePerIdleMoment = async (loads: (() => Promise<unknown>)[]) => {
+  for (const load of loads) {
+    await idle();
+    await load().catch(() => undefined);
+  }
+};
 
 /**
  * Once the first page is up and the browser has nothing else to do, fetches the code of the
  * signed-in area into the browser's cache, neither compiled nor run: a page runs its code when it
  * is first used, without waiting for the network. Asking for a file costs the page a little
  * time of its own, so they are asked for a few per idle moment. Only what the sign-in runs is
- * also run ahead, one piece per idle moment: what sends its request, so that it leaves at once, and
- * what draws its answer. A failure here costs nothing: the page that needs the code fetches it
+ * also run ahead, one piece per idle moment: first what sends its request, so that it leaves at
+ * once, then (after the files) what draws its answer, the frame's theme made too. A failure here costs nothing: the page that needs the code fetches it
  * again and shows its own outcome.
  */
 export function prefetchWhenIdle(): void {
   void (async () => {
     const files = laterFiles();
-    await idle();
+    // What sends the sign-in first: the page may well lose its connection before the rest is in.
+    await runOnePerIdleMoment(sendsSignIn);
     // After the first page: installing the worker fetches the whole app once more.
     void appUpdate.register();
     while (files.length > 0) {
@@ -63,9 +71,6 @@ export function prefetchWhenIdle(): void {
         document.head.append(link);
       } while (files.length > 0 && remaining() > 20);
     }
-    for (const load of signInCode) {
-      await idle();
-      await load().catch(() => undefined);
-    }
+    await runOnePerIdleMoment(drawsSignIn);
   })();
 }

@@ -9,13 +9,14 @@ import { showServerProblemBanner } from '../../api/server_problem_banner';
 import { loadHttpLibrary } from '../../api/dio_utils';
 import { apiService } from '../../api/service_loader';
 import { idle } from '../../routing/prefetch';
-import { startWithoutWaiting } from '../../api/call_pattern';
+import { startWithoutWaiting, tellOffline } from '../../api/call_pattern';
 import { rootNavigatorKey, registry } from '../../constants/registry';
 import { darkGreen, darkGrey, light } from '../../constants/style';
 import type { CartController } from '../../controllers/cart_controller';
 import { loadOrderControllers, type OrderControllerTypes } from '../../controllers/order_controllers_loader';
 import { Auth, type Token } from '../../models/auth';
 import { debugLog } from '../../platform/debug_log';
+import { network } from '../../platform/network';
 import { notificationBanner } from '../../platform/notification_banner';
 import { PageOverlay } from '../../platform/page_overlay';
 import { session } from '../../platform/session';
@@ -52,6 +53,13 @@ function showEmptyFieldBanner(): void {
     icon: <InfoOutlinedIcon sx={{ color: 'white' }} />,
     durationMs: 2000,
   });
+}
+
+// The code for signing in did not arrive: without a connection the page says so, else the server
+// is out of reach as far as the user can tell.
+function codeFailure(): void {
+  if (network.isOffline()) tellOffline();
+  else showServerProblemBanner();
 }
 
 function Gap({ height }: { height: string | number }) {
@@ -156,7 +164,7 @@ export function AuthenticationPage() {
       // The app's code for signing in did not arrive: the server is out of reach as far as the
       // user can tell. The page stays; the next LOGIN fetches it again.
       debugLog(`login: ${e instanceof Error ? e.message : String(e)}`);
-      showServerProblemBanner();
+      codeFailure();
       return;
     }
     let token: Token;
@@ -172,7 +180,7 @@ export function AuthenticationPage() {
       types = await controllers;
     } catch (e) {
       debugLog(`login: ${e instanceof Error ? e.message : String(e)}`);
-      showServerProblemBanner();
+      codeFailure();
       return;
     }
     postAuthLogic(token, user, secret, types);

@@ -205,6 +205,34 @@ const FilterPanel = observer(function FilterPanel(props: {
   );
 });
 
+// The cards draw again when the products change, not at every key typed in the search field (the
+// page around them does).
+const ProductCards = observer(function ProductCards({ controller }: { controller: ProductController }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {controller.noResults && <NoResults />}
+      {controller.products.map((p, i) => (
+        <CardProduct
+          key={`${i}:${p.id ?? ''}`}
+          image={p.image}
+          productDescription1={p.productDescription1}
+          productDescription2={p.productDescription2}
+          articleId={p.articleId}
+          customerArticleCode={p.customerArticleCode}
+          price={p.price}
+          unitOption1={p.unitOption1}
+          onTap={
+            p.id === null
+              ? undefined
+              : () =>
+                  void navigationController.navigateTo('/products/detail', new RouteArguments({ id: p.id! }))
+          }
+        />
+      ))}
+    </Box>
+  );
+});
+
 /** The third step of a new order: the offer (or the recent products) of the order's destination and day. */
 export const ProductsPage = observer(function ProductsPage(props: { destinationId: string }) {
   const [controller] = useState(() => registry.register(new ProductController()));
@@ -271,30 +299,7 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
         }}
       />
       <FilterPanel controller={controller} groups={groups} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {controller.noResults && <NoResults />}
-        {controller.products.map((p, i) => (
-          <CardProduct
-            key={`${i}:${p.id ?? ''}`}
-            image={p.image}
-            productDescription1={p.productDescription1}
-            productDescription2={p.productDescription2}
-            articleId={p.articleId}
-            customerArticleCode={p.customerArticleCode}
-            price={p.price}
-            unitOption1={p.unitOption1}
-            onTap={
-              p.id === null
-                ? undefined
-                : () =>
-                    void navigationController.navigateTo(
-                      '/products/detail',
-                      new RouteArguments({ id: p.id! }),
-                    )
-            }
-          />
-        ))}
-      </Box>
+      <ProductCards controller={controller} />
     </ListPageFrame>
   );
 });

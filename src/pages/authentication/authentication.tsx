@@ -157,9 +157,11 @@ export function AuthenticationPage() {
     // only once the answer is there, keep coming meanwhile.
     const controllers = loadOrderControllers();
     controllers.catch(() => undefined);
+    // The HTTP library comes alongside the service layer, not after it.
+    loadHttpLibrary().catch(() => undefined);
     let service: ApiService;
     try {
-      [service] = await Promise.all([apiService(), loadHttpLibrary()]);
+      service = await apiService();
     } catch (e) {
       // The app's code for signing in did not arrive: the server is out of reach as far as the
       // user can tell. The page stays; the next LOGIN fetches it again.

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile_hints';
 import { importRetry } from './scripts/import_retry';
 import { precompress } from './scripts/precompress';
+import { prefetchList } from './scripts/prefetch_list';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
 import { loginShellHtml } from './src/pages/authentication/login_shell';
 
@@ -144,6 +145,9 @@ function installableApp(): Plugin[] {
   });
 }
 
+// What sends the sign-in request: a LOGIN pressed before the app has started fetches it at once.
+const signInCode = [/[\\/]src[\\/]api[\\/]api_service\.ts$/, /[\\/]node_modules[\\/]axios[\\/]/];
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -153,6 +157,7 @@ export default defineConfig(({ mode }) => ({
     compileHints(compiledOnLoad),
     importRetry(),
     installableApp(),
+    prefetchList(signInCode),
     precompress(),
   ],
   server: {
@@ -169,6 +174,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'jsdom',
     setupFiles: ['./src/test_setup.ts'],
     testTimeout: 20000,
+    // A service's start (schema and demo data) in a hook can take seconds on a busy machine.
+    hookTimeout: 30_000,
     // The service's tests run a second time on PostgreSQL when a cluster is given (npm test
     // starts a throwaway one: scripts/with_postgres.sh).
     projects: [
@@ -191,8 +198,6 @@ export default defineConfig(({ mode }) => ({
               test: {
                 name: 'postgres',
                 include: ['server/**/*.test.ts'],
-                // A service on PostgreSQL takes longer to start: the demo data goes over the wire.
-                hookTimeout: 30_000,
                 env: { TAVRINO_TEST_ENGINE: 'postgres' },
               },
             },

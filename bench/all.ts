@@ -16,6 +16,7 @@ const benches: Bench[] = [
   { name: 'cart_long', load: () => import('./cart_long') },
   { name: 'quick_add', load: () => import('./quick_add') },
   { name: 'search_burst', load: () => import('./search_burst') },
+  { name: 'search_products', load: () => import('./search_products') },
   { name: 'decode', load: () => import('./decode') },
   { name: 'server', load: () => import('./server') },
   { name: 'cart_ceiling', load: () => import('./cart_ceiling') },

@@ -1,11 +1,12 @@
 /**
- * What the browser benchmarks share: production builds made into temporary folders, a small static
+ * What the browser benchmarks share: production builds (the app's and its floor's) made into temporary folders, a small static
  * server on 127.0.0.1 that serves them the way the service does (gzip, hashed assets cached for
  * good, index.html never), and the Chromium to drive.
  */
 import { chromium, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { precompress } from '../scripts/precompress';
 import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -40,47 +41,26 @@ export function buildApp(): Promise<string> {
   return appBuild;
 }
 
-// The floor of the start-up figures: React and nothing else, with the same two controls the login
-// page is checked by (the "LOGIN" button and a user field).
-const bareHtml = `<!doctype html>
-<html lang="it">
-  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head>
-  <body><div id="root"></div><script type="module" src="/main.tsx"></script></body>
-</html>
-`;
-const bareMain = `import { createRoot } from 'react-dom/client';
-function Page() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <label>utente <input type="text" /></label>
-      <button type="button">LOGIN</button>
-    </main>
-  );
-}
-createRoot(document.getElementById('root')!).render(<Page />);
-`;
+let floorBuild: Promise<string> | undefined;
 
-let bareBuild: Promise<string> | undefined;
-
-/** A bare Vite + React page, built from the inline source above the same way as the app. */
-export function buildBarePage(): Promise<string> {
-  bareBuild ??= (async () => {
-    const src = tempDir('bare-src');
-    fs.writeFileSync(path.join(src, 'index.html'), bareHtml);
-    fs.writeFileSync(path.join(src, 'main.tsx'), bareMain);
-    // React is resolved from the app's own packages.
-    fs.symlinkSync(path.join(root, 'node_modules'), path.join(src, 'node_modules'), 'dir');
-    const outDir = tempDir('bare');
+/**
+ * The floor of the browser figures: the plain React page of bench/floor (the same jobs as the app,
+ * nothing but React, fetch and JSON.parse), built for production the way the app is, its files
+ * compressed ahead as the app's are.
+ */
+export function buildFloor(): Promise<string> {
+  floorBuild ??= (async () => {
+    const outDir = tempDir('floor');
     await build({
-      root: src,
+      root: path.join(root, 'bench', 'floor'),
       configFile: false,
       logLevel: 'error',
-      plugins: [react()],
+      plugins: [react(), precompress()],
       build: { outDir, emptyOutDir: true },
     });
     return outDir;
   })();
-  return bareBuild;
+  return floorBuild;
 }
 
 const types: Record<string, string> = {

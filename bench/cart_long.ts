@@ -1,13 +1,13 @@
 /**
  * The cart page with a long open cart (500 lines by default) from the scripted server, in Chromium
- * at 4x CPU throttling on a phone-sized screen: the time from the moment the lines' answer has
- * arrived to the first card in the page (and to the frame that shows it), then the longest task
- * while the list is scrolled to its end in finger-sized steps. Medians over the runs.
+ * at 4x CPU throttling on a phone-sized screen: the time from the press on the dashboard's cart
+ * button to the first card painted, the longest task in between, then the longest task while the
+ * list is scrolled to its end in finger-sized steps; alternated with the floor (a plain React page
+ * fetching the same answer and drawing the cards in view), medians over the runs.
  *
  * The dashboard's fetch of the open cart finds it empty, so that the cart page has no lines to show
  * before its own fetch answers with the long list (a page holding the lines draws them at once).
- * That answer comes 300 ms after the request, as over a phone's network: the figure is then the
- * answer's own cost, not the end of the page's opening that a loopback answer would land in.
+ * That answer comes 300 ms after the request, as over a phone's network.
  *
  *   npx tsx bench/cart_long.ts [runs] [lines]
  */
@@ -15,12 +15,23 @@ import type { Browser, Page } from '@playwright/test';
 import { envelope, token } from '../e2e/drill_fixtures';
 import { innerTop, signIn } from '../e2e/fixtures';
 import { startScriptedServer, type ScriptedServer } from '../e2e/scripted_server';
-import { buildApp, launchChromium } from './build_app';
+import { buildApp, buildFloor, launchChromium } from './build_app';
+import {
+  alternate,
+  limitRow,
+  longestTask,
+  ratioRow,
+  throttle,
+  waitShown,
+  watchInteraction,
+  type Interaction,
+  type Side,
+} from './floor_runs';
 import { isMain, median, printTable, type BenchRow } from './table';
 
-export const firstCardGoalMs = 200;
+export const firstCardGoal = 1.1;
+export const openTaskGoalMs = 100;
 export const longestTaskGoalMs = 50;
-const cpuSlowdown = 4;
 /** One flick of a finger: about two cards. */
 const scrollStepPx = 600;
 /** The pause between two flicks. */
@@ -60,45 +71,27 @@ export function longCart(count: number) {
   };
 }
 
-// From the start of the document: every long task, and the first cart card to reach the page
-// (with the frame after it, i.e. when it can be seen).
-const watch = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
-    if (!window.__watchCards || window.__cardAt !== undefined) return;
-    if (!document.querySelector('[data-testid="cart-card"]')) return;
-    window.__cardAt = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__cardShownAt = performance.now(); }, 0));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
-
-// The last cart request's answer, as the browser timed it.
-const readFirstRender = `(() => {
-  const answers = performance.getEntriesByType('resource').filter((r) => new URL(r.name).pathname === '/api/v1/cart');
-  const last = answers[answers.length - 1];
-  return { answeredAt: last ? last.responseEnd : NaN, cardAt: window.__cardAt, cardShownAt: window.__cardShownAt };
-})()`;
+const firstCard: Record<Side, string> = {
+  app: `!!document.querySelector('[data-testid="inner-navigator"] [data-testid="cart-card"]')`,
+  floor: `!!document.querySelector('[data-testid="cart-card"]')`,
+};
 
 interface Run {
-  /** Answer to first card in the page. */
-  toCard: number;
-  /** Answer to the frame after it. */
+  /** Press to the frame showing the first card. */
   toShown: number;
-  /** Longest task between the answer and the card shown. */
-  renderLongest: number;
+  /** Longest task between the press and the card shown. */
+  openLongest: number;
   /** Longest task while scrolling (0 when none was over 50 ms). */
   scrollLongest: number;
   scrollTasks: number;
   scrollMs: number;
 }
 
-async function scrollToEnd(page: Page): Promise<void> {
-  const list = innerTop(page).locator('[data-virtuoso-scroller="true"]');
+async function scrollToEnd(page: Page, side: Side): Promise<void> {
+  const list =
+    side === 'app'
+      ? innerTop(page).locator('[data-virtuoso-scroller="true"]')
+      : page.locator('[data-floor="cart"]');
   const box = await list.boundingBox();
   if (box === null) throw new Error('the cart list is not on the screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -109,7 +102,7 @@ async function scrollToEnd(page: Page): Promise<void> {
     if (step % 10 === 9 && (await atEnd())) break;
   }
   // The footer with the total is the end of the list.
-  await innerTop(page).getByTestId('cart-total').waitFor({ timeout: 10_000 });
+  if (side === 'app') await innerTop(page).getByTestId('cart-total').waitFor({ timeout: 10_000 });
 }
 
 async function once(
@@ -117,43 +110,45 @@ async function once(
   scripted: ScriptedServer,
   served: { lines: number },
   lines: number,
+  side: Side,
 ): Promise<Run> {
   served.lines = 0;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'it-IT' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'it-IT',
+    bypassCSP: true,
+  });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watch);
-    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(watchInteraction);
     await page.goto(scripted.origin + '/');
-    await signIn(page, 'demo', 'pw');
-    await innerTop(page).and(page.locator('[data-route="/home"]')).waitFor();
+    if (side === 'app') {
+      await signIn(page, 'demo', 'pw');
+      await innerTop(page).and(page.locator('[data-route="/home"]')).waitFor();
+    } else {
+      await page.getByLabel('utente').fill('demo');
+      await page.getByLabel('Password', { exact: true }).fill('pw');
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.locator('[data-floor="dashboard"]').waitFor();
+    }
     await page.waitForLoadState('networkidle');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.evaluate('window.__watchCards = true');
+    await throttle(context, page);
+    await page.evaluate(`window.__arm(${JSON.stringify(firstCard[side])})`);
     served.lines = lines;
-    await innerTop(page)
-      .getByRole('button', { name: /carrello/i })
-      .click();
-    await page.waitForFunction('window.__cardShownAt !== undefined', undefined, { timeout: 30_000 });
-    const first = (await page.evaluate(readFirstRender)) as {
-      answeredAt: number;
-      cardAt: number;
-      cardShownAt: number;
-    };
+    const button =
+      side === 'app'
+        ? innerTop(page).getByRole('button', { name: /carrello/i })
+        : page.getByRole('button', { name: 'Carrello' });
+    await button.click();
+    const shown = await waitShown(page);
     const scrollStart = (await page.evaluate('performance.now()')) as number;
-    await scrollToEnd(page);
+    await scrollToEnd(page, side);
     const scrollEnd = (await page.evaluate('performance.now()')) as number;
-    const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
-    const longest = (from: number, to: number) =>
-      Math.max(
-        0,
-        ...tasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration),
-      );
+    const tasks = (await page.evaluate('window.__longTasks')) as Interaction['longTasks'];
     return {
-      toCard: first.cardAt - first.answeredAt,
-      toShown: first.cardShownAt - first.answeredAt,
-      renderLongest: longest(first.answeredAt, first.cardShownAt),
-      scrollLongest: longest(scrollStart, scrollEnd),
+      toShown: shown.shownAt - shown.pressAt,
+      openLongest: longestTask(tasks, shown.pressAt, shown.shownAt),
+      scrollLongest: longestTask(tasks, scrollStart, scrollEnd),
       scrollTasks: tasks.filter((t) => t.start >= scrollStart && t.start <= scrollEnd).length,
       scrollMs: scrollEnd - scrollStart,
     };
@@ -162,44 +157,52 @@ async function once(
   }
 }
 
-export async function measureCartLong(runs = 5, lines = 500): Promise<Run[]> {
-  const distDir = await buildApp();
-  const scripted = await startScriptedServer({ distDir });
-  scripted.on('POST', 'token/generate', { json: token });
+export async function measureCartLong(runs = 5, lines = 500): Promise<Record<Side, Run[]>> {
+  const [appDir, floorDir] = await Promise.all([buildApp(), buildFloor()]);
   const served = { lines: 0 };
   const empty = envelope([longCart(0)]);
   const full = envelope([longCart(lines)]);
-  scripted.on('GET', 'cart', () => (served.lines === 0 ? { json: empty } : { json: full, delayMs: 300 }));
+  const serve = async (distDir: string) => {
+    const scripted = await startScriptedServer({ distDir });
+    scripted.on('POST', 'token/generate', { json: token });
+    scripted.on('GET', 'cart', () => (served.lines === 0 ? { json: empty } : { json: full, delayMs: 300 }));
+    return scripted;
+  };
+  const app = await serve(appDir);
+  const floor = await serve(floorDir);
   const browser = await launchChromium();
   try {
-    const all: Run[] = [];
-    for (let i = 0; i < runs; i++) all.push(await once(browser, scripted, served, lines));
-    return all;
+    return await alternate(runs, (side) => once(browser, side === 'app' ? app : floor, served, lines, side));
   } finally {
     await browser.close();
-    await scripted.close();
+    await app.close();
+    await floor.close();
   }
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
-export function rowsOf(all: Run[], lines: number): BenchRow[] {
-  const shown = median(all.map((r) => r.toShown));
-  const scroll = median(all.map((r) => r.scrollLongest));
-  const tasks = median(all.map((r) => r.scrollTasks));
+export function rowsOf(all: Record<Side, Run[]>, lines: number): BenchRow[] {
+  const n = all.app.length;
+  const pick = (f: (r: Run) => number) => [all.app.map(f), all.floor.map(f)] as const;
+  const tasks = median(all.app.map((r) => r.scrollTasks));
+  const scroll = limitRow(
+    `cart of ${lines} lines, longest task scrolling to the end, 4x CPU, median of ${n}`,
+    ...pick((r) => r.scrollLongest),
+    longestTaskGoalMs,
+  );
   return [
-    {
-      figure: `cart of ${lines} lines, answer to first card shown, 4x CPU, median of ${all.length}`,
-      value: `${ms(shown)} (in page ${ms(median(all.map((r) => r.toCard)))})`,
-      goal: `<= ${firstCardGoalMs} ms`,
-      ok: shown <= firstCardGoalMs,
-    },
-    {
-      figure: `cart of ${lines} lines, longest task scrolling to the end, 4x CPU, median of ${all.length}`,
-      value: `${ms(scroll)} (${tasks} over 50 ms)`,
-      goal: `<= ${longestTaskGoalMs} ms`,
-      ok: scroll <= longestTaskGoalMs,
-    },
+    ratioRow(
+      `cart of ${lines} lines, press to first card painted (answer after 300 ms), 4x CPU, median of ${n}`,
+      ...pick((r) => r.toShown),
+      firstCardGoal,
+    ),
+    limitRow(
+      `cart of ${lines} lines, longest task from the press to the first card, 4x CPU, median of ${n}`,
+      ...pick((r) => r.openLongest),
+      openTaskGoalMs,
+    ),
+    { ...scroll, value: `${scroll.value}, ${tasks} over 50 ms` },
   ];
 }
 
@@ -212,11 +215,12 @@ if (isMain(import.meta.url)) {
   const lines = Number(process.argv[3] ?? 500);
   measureCartLong(runs, lines)
     .then((all) => {
-      for (const r of all)
-        console.log(
-          `answer to card ${ms(r.toCard)}, shown ${ms(r.toShown)}, longest task then ${ms(r.renderLongest)}; ` +
-            `scrolling ${ms(r.scrollMs)}: ${r.scrollTasks} tasks over 50 ms, longest ${ms(r.scrollLongest)}`,
-        );
+      for (const side of ['app', 'floor'] as const)
+        for (const r of all[side])
+          console.log(
+            `${side}: press to card shown ${ms(r.toShown)}, longest task then ${ms(r.openLongest)}; ` +
+              `scrolling ${ms(r.scrollMs)}: ${r.scrollTasks} tasks over 50 ms, longest ${ms(r.scrollLongest)}`,
+          );
       printTable(rowsOf(all, lines));
     })
     .catch((e: unknown) => {

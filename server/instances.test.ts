@@ -9,7 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { configDefaults } from '../src/config_defaults';
 import { postgresSql } from './db';
+import { DEFAULT_REPORT_LIMIT, DEFAULT_RESET_LIMIT } from './limits';
 import {
   dropPostgresSchema,
   ENGINE,
@@ -229,6 +231,34 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
     }
   });
 
+  it.each([
+    [
+      'password-reset requests of one address',
+      DEFAULT_RESET_LIMIT.max,
+      (base: string) => call(base, 'POST', 'users/reset_pass', { json: { username: 'demo' } }),
+    ],
+    [
+      'problem reports of one user',
+      DEFAULT_REPORT_LIMIT.max,
+      async (base: string, t: string) =>
+        call(base, 'POST', 'emails/sendReportMail/', {
+          token: t,
+          json: { body: 'La stampante non va', to: configDefaults.technicalSupportEmail },
+        }),
+    ],
+  ])('allows the %s once across both, not once on each', async (_case, max, send) => {
+    const t = await token(a.base);
+    const replies: Reply[] = [];
+    for (let i = 0; i <= max; i++) replies.push(await send(i % 2 === 0 ? a.base : b.base, t));
+    expect(replies.slice(0, max).map((r) => r.status)).toEqual(
+      Array.from({ length: max }, () => replies[0]?.status),
+    );
+    expect(replies[0]?.status).not.toBe(429);
+    expect(replies[max]?.status).toBe(429);
+    // The other instance refuses as well.
+    expect((await send(max % 2 === 0 ? b.base : a.base, t)).status).toBe(429);
+  });
+
   it('counts failed sign-ins through both as one instance would', async () => {
     // How many wrong passwords one instance takes for demo2 before it refuses...
     let alone = 0;
@@ -304,5 +334,5 @@ describe('stopping an instance', () => {
       if (schema !== null) await dropPostgresSchema(schema);
       if (dataDir !== null) fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });

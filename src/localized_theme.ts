@@ -11,3 +11,15 @@ import { createAppTheme, type AppLocale } from './theme';
 export function createLocalizedTheme(locale: AppLocale): Theme {
   return createAppTheme(locale === 'it' ? coreItIT : coreEnUS, locale === 'it' ? pickersItIT : pickersEnUS);
 }
+
+const made = new Map<AppLocale, Theme>();
+
+/** The localized theme, made once per language: making it takes a while, and the frame needs it at once. */
+export function localizedTheme(locale: AppLocale): Theme {
+  let theme = made.get(locale);
+  if (theme === undefined) {
+    theme = createLocalizedTheme(locale);
+    made.set(locale, theme);
+  }
+  return theme;
+}

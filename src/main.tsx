@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, initialRootRoute } from './app';
 import { watchConnection } from './api/call_pattern';
@@ -23,7 +24,12 @@ async function main(): Promise<void> {
   watchConnection();
   registry.register(new NavigationController());
   installE2eHooks();
-  root.render(<MyApp initialRoute={initialRootRoute(window.location.pathname)} onShown={prefetchWhenIdle} />);
+  // Drawn in slices, so that a tap or a key on the written-in login page is handled meanwhile.
+  startTransition(() => {
+    root.render(
+      <MyApp initialRoute={initialRootRoute(window.location.pathname)} onShown={prefetchWhenIdle} />,
+    );
+  });
 }
 
 void main();

@@ -2,9 +2,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as dateFnsEn, it as dateFnsIt } from 'date-fns/locale';
-import { useMemo, type ReactNode } from 'react';
-import { createLocalizedTheme } from './localized_theme';
+import type { ReactNode } from 'react';
+import { localizedTheme } from './localized_theme';
 import { deviceLocale } from './theme';
+
+/** Makes the frame's theme ahead (while the login page idles), so that the frame's first render does not. */
+export function prepareSignedInTheme(): void {
+  localizedTheme(deviceLocale());
+}
 
 /**
  * What only the signed-in area needs: the toolkit's texts in the device's language and the date
@@ -12,7 +17,7 @@ import { deviceLocale } from './theme';
  */
 export function SignedInProviders(props: { children: ReactNode }) {
   const locale = deviceLocale();
-  const theme = useMemo(() => createLocalizedTheme(locale), [locale]);
+  const theme = localizedTheme(locale);
   return (
     <ThemeProvider theme={theme}>
       <LocalizationProvider

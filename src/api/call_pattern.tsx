@@ -172,7 +172,8 @@ export function queryString(query: Operation<unknown>['query']): string {
 let offlineToldAt = -Infinity;
 const OFFLINE_BANNER_GAP_MS = 2500;
 
-function tellOffline(): void {
+/** Says the device has no connection ("Nessuna connessione"), once for failures close together. */
+export function tellOffline(): void {
   const now = Date.now();
   if (now - offlineToldAt < OFFLINE_BANNER_GAP_MS) return;
   offlineToldAt = now;

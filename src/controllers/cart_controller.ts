@@ -34,6 +34,26 @@ function addParameters(
 }
 
 /** `getOrderCart` found no signed-in user name in the store, so it asked the server nothing. */
+// The open cart's lines asked for as the cart page is tapped, before the page's code has run: the
+// page's first fetch takes this answer when it is recent and for the same query.
+let linesAhead: { at: number; reply: Promise<Paginator<Cart>> } | undefined;
+const linesAheadForMs = 5000;
+
+/** Starts fetching the lines the cart page opens with (its first page, no search, no sort). */
+export function fetchCartLinesAhead(): void {
+  const reply = apiService().then((service) => service.getCartProducts('', 1, ''));
+  // The page's own fetch takes the outcome; one that never comes to it is dropped.
+  reply.catch(() => undefined);
+  linesAhead = { at: performance.now(), reply };
+}
+
+function takeLinesAhead(filter: string, page: number, sort: string): Promise<Paginator<Cart>> | undefined {
+  const ahead = linesAhead;
+  linesAhead = undefined;
+  if (ahead === undefined || filter !== '' || page !== 1 || sort !== '') return undefined;
+  return performance.now() - ahead.at <= linesAheadForMs ? ahead.reply : undefined;
+}
+
 export class NoStoredUserError extends Error {
   constructor() {
     super('No signed-in user name is stored');
@@ -153,7 +173,8 @@ export class CartController {
   /** Fetches the lines of the open cart and recomputes the counter and the total from them. */
   async getCartProducts(): Promise<Cart[]> {
     const ticket = ++this.linesTicket;
-    const reply = await (await apiService()).getCartProducts(this.filter, this.page, this.sort);
+    const reply = await (takeLinesAhead(this.filter, this.page, this.sort) ??
+      (await apiService()).getCartProducts(this.filter, this.page, this.sort));
     if (!registry.isInForce(this) || ticket !== this.linesTicket) return this.cartProducts;
     this.assignLines(reply);
     return this.cartProducts;

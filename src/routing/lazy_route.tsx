@@ -26,9 +26,6 @@ export interface LazyRouteBuilder extends RouteBuilder {
   preload(): Promise<void>;
 }
 
-// Every lazy route known so far, so that the idle time on the login page can fetch them all.
-const preloaders = new Set<() => Promise<void>>();
-
 // The spinner waits this long: a chunk that arrives sooner shows nothing in between.
 export const loadingIndicatorDelayMs = 300;
 
@@ -68,7 +65,6 @@ export function lazyRoute<M, K extends keyof M>(
     ),
   );
   const preload = () => loadPage().then(() => undefined);
-  preloaders.add(preload);
 
   // React keeps a failed lazy component failed for good: a new one for every attempt.
   const newLazy = () => lazy(() => loadPage().then((page) => ({ default: page })));
@@ -98,18 +94,10 @@ export function lazyRoute<M, K extends keyof M>(
   return Object.assign(build, { preload });
 }
 
-/**
- * Fetches the code of every lazy route, those of the signed-in area included once its frame is in;
- * a failure is left for the page's own load to show.
- */
-export async function preloadRoutes(): Promise<void> {
-  const started = new Set<() => Promise<void>>();
-  for (;;) {
-    const next = [...preloaders].filter((p) => !started.has(p));
-    if (next.length === 0) return;
-    for (const p of next) started.add(p);
-    await Promise.allSettled(next.map((p) => p()));
-  }
+/** Fetches and runs the code of a route's page ahead, when it is a lazy one. */
+export function preloadRoute(builder: unknown): Promise<void> {
+  const preload = (builder as Partial<LazyRouteBuilder> | undefined)?.preload;
+  return typeof preload === 'function' ? preload() : Promise.resolve();
 }
 
 /** Nothing for a moment, then a spinner on the page's background. */

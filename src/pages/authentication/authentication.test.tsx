@@ -64,8 +64,10 @@ describe('AuthenticationPage', () => {
     await act(async () => {
       await loadOrderControllers();
     });
-    const product = registry.lookup(ProductController);
-    expect(registry.lookup(CartController)).toBe(product.cartController);
+    // Registered once the browser idles.
+    await waitFor(() =>
+      expect(registry.lookup(CartController)).toBe(registry.lookup(ProductController).cartController),
+    );
   });
 
   it('pre-fills the user name from the store; on the web the password is never kept', async () => {

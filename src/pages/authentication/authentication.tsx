@@ -6,21 +6,24 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiFailure } from '../../api/api_failure';
 import type { ApiService } from '../../api/api_service';
 import { showServerProblemBanner } from '../../api/server_problem_banner';
+import { loadHttpLibrary } from '../../api/dio_utils';
 import { apiService } from '../../api/service_loader';
-import { startWithoutWaiting } from '../../api/call_pattern';
+import { idle } from '../../routing/prefetch';
+import { startWithoutWaiting, tellOffline } from '../../api/call_pattern';
 import { rootNavigatorKey, registry } from '../../constants/registry';
 import { darkGreen, darkGrey, light } from '../../constants/style';
 import type { CartController } from '../../controllers/cart_controller';
 import { loadOrderControllers, type OrderControllerTypes } from '../../controllers/order_controllers_loader';
 import { Auth, type Token } from '../../models/auth';
 import { debugLog } from '../../platform/debug_log';
+import { network } from '../../platform/network';
 import { notificationBanner } from '../../platform/notification_banner';
 import { PageOverlay } from '../../platform/page_overlay';
 import { session } from '../../platform/session';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
 import { LoginField } from './login_field';
-import { readLoginShell } from './login_shell';
+import { readLoginShell, type ShellInput } from './login_shell';
 import { authTexts } from './texts';
 
 export const ltrim = (text: string): string => text.replace(/^\s+/, '');
@@ -52,6 +55,13 @@ function showEmptyFieldBanner(): void {
   });
 }
 
+// The code for signing in did not arrive: without a connection the page says so, else the server
+// is out of reach as far as the user can tell.
+function codeFailure(): void {
+  if (network.isOffline()) tellOffline();
+  else showServerProblemBanner();
+}
+
 function Gap({ height }: { height: string | number }) {
   return <Box aria-hidden sx={{ height, flexShrink: 0 }} />;
 }
@@ -69,7 +79,8 @@ function registerOrderControllers(types: OrderControllerTypes): CartController {
 export function AuthenticationPage() {
   const [state] = useState(() => ({ storage: session }));
   // What was typed on the written-in page while the code loaded (first start only) is kept.
-  const [shell] = useState(readLoginShell);
+  const [shellElement] = useState(() => document.querySelector('.tv-shell'));
+  const [shell, setShell] = useState(() => readLoginShell(shellElement));
   const [username, setUsername] = useState(shell?.username ?? '');
   const [password, setPassword] = useState(shell?.password ?? '');
   const usernameInput = useRef<HTMLInputElement>(null);
@@ -88,6 +99,20 @@ export function AuthenticationPage() {
     field.setSelectionRange(field.value.length, field.value.length);
   }, [shell]);
 
+  // The first render is drawn in slices while the written-in page still takes keys and taps:
+  // what was typed or pressed meanwhile is read again from it as it is replaced.
+  useLayoutEffect(() => {
+    const latest = readLoginShell(shellElement);
+    if (latest === null || shell === null) return;
+    const same = (Object.keys(latest) as (keyof ShellInput)[]).every((k) => latest[k] === shell[k]);
+    if (same) return;
+    setShell(latest);
+    setUsername(latest.username);
+    setPassword(latest.password);
+    // Once, as the page replaces the written-in one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     let live = true;
     const user = state.storage.getUser() ?? '';
@@ -101,9 +126,9 @@ export function AuthenticationPage() {
     };
   }, [state]);
 
-  // Their code comes while the user types; until then nothing needs them.
+  // Their code comes while the user types, run when the browser idles; until then nothing needs them.
   useEffect(() => {
-    loadOrderControllers().then(registerOrderControllers, () => undefined);
+    void idle().then(() => loadOrderControllers().then(registerOrderControllers, () => undefined));
   }, []);
 
   // Stores the fields as they were when LOGIN was pressed, i.e. what was sent.
@@ -128,15 +153,20 @@ export function AuthenticationPage() {
       showEmptyFieldBanner();
       return;
     }
+    // The request leaves as soon as the code that sends it is in: the order controllers, needed
+    // only once the answer is there, keep coming meanwhile.
+    const controllers = loadOrderControllers();
+    controllers.catch(() => undefined);
+    // The HTTP library comes alongside the service layer, not after it.
+    loadHttpLibrary().catch(() => undefined);
     let service: ApiService;
-    let types: OrderControllerTypes;
     try {
-      [service, types] = await Promise.all([apiService(), loadOrderControllers()]);
+      service = await apiService();
     } catch (e) {
       // The app's code for signing in did not arrive: the server is out of reach as far as the
       // user can tell. The page stays; the next LOGIN fetches it again.
       debugLog(`login: ${e instanceof Error ? e.message : String(e)}`);
-      showServerProblemBanner();
+      codeFailure();
       return;
     }
     let token: Token;
@@ -146,6 +176,14 @@ export function AuthenticationPage() {
       // The service has shown what went wrong; the page stays as it is.
       if (e instanceof ApiFailure) return;
       throw e;
+    }
+    let types: OrderControllerTypes;
+    try {
+      types = await controllers;
+    } catch (e) {
+      debugLog(`login: ${e instanceof Error ? e.message : String(e)}`);
+      codeFailure();
+      return;
     }
     postAuthLogic(token, user, secret, types);
   }

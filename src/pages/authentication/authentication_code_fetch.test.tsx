@@ -34,20 +34,23 @@ beforeEach(async () => {
 });
 
 describe('AuthenticationPage when the code for signing in does not arrive', () => {
-  it('says the server is out of reach, sends nothing and stays; the next LOGIN fetches it again and signs in', async () => {
+  it('says the server is out of reach and stays, signed out; the next LOGIN fetches it again and signs in', async () => {
     const auth = vi.spyOn(ApiService.prototype, 'auth').mockResolvedValue(new Token('T-new', 'Bearer'));
     vi.spyOn(CartController.prototype, 'getOrderCart').mockResolvedValue();
     // The page's own early fetch fails, and so does the one of the first LOGIN.
     fetches.failing = 2;
     render(<AuthenticationPage />);
+    // The page's own fetch, once the browser idles.
+    await waitFor(() => expect(fetches.tried).toBe(1));
     const u = userEvent.setup();
     await u.type(screen.getByLabelText(authTexts.usernameLabel), 'demo');
     await u.type(screen.getByLabelText(authTexts.passwordLabel), 'pw');
 
     await u.click(screen.getByRole('button', { name: authTexts.login }));
-    expect(notificationBanner.current?.title).toBe(authFailureTexts.serverTitle);
+    await waitFor(() => expect(notificationBanner.current?.title).toBe(authFailureTexts.serverTitle));
     expect(notificationBanner.current?.message).toBe(authFailureTexts.serverMessage);
-    expect(auth).not.toHaveBeenCalled();
+    // The sign-in request does not wait for the controllers' code: it has left, its token unused.
+    expect(auth).toHaveBeenCalledTimes(1);
     expect(root.current.stack.map((e) => e.name)).toEqual(['/login']);
     expect(session.getToken()).toBeNull();
 
@@ -55,7 +58,7 @@ describe('AuthenticationPage when the code for signing in does not arrive', () =
     // The frame is pushed in the task after the sign-in.
     await waitFor(() => expect(root.current.stack.map((e) => e.name)).toEqual(['/login', '/home']));
     expect(fetches.tried).toBe(3);
-    expect(auth).toHaveBeenCalledTimes(1);
+    expect(auth).toHaveBeenCalledTimes(2);
     expect(session.getToken()).toBe('T-new');
   });
 });

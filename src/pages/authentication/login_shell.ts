@@ -70,19 +70,23 @@ export interface ShellInput {
   loginPressed: boolean;
 }
 
-/** Reads the written-in login page while it is still there (before React's first commit); null when gone. */
-export function readLoginShell(): ShellInput | null {
-  if (typeof document === 'undefined') return null;
-  const shell = document.querySelector('.tv-shell');
+/**
+ * Reads the written-in login page: the one in the document (before React's first commit), or the
+ * one given, which may have been replaced by then (its fields keep their values); null when gone.
+ */
+export function readLoginShell(
+  shell: Element | null = typeof document === 'undefined' ? null : document.querySelector('.tv-shell'),
+): ShellInput | null {
   if (shell === null) return null;
   const value = (name: string) => shell.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
   const active = document.activeElement;
-  const focused =
-    active instanceof HTMLInputElement && shell.contains(active)
-      ? active.name === 'password'
-        ? 'password'
-        : 'username'
-      : null;
+  // Once replaced, the field last focused (noted by the page's own script) stands for the focus.
+  const focusedName = shell.isConnected
+    ? active instanceof HTMLInputElement && shell.contains(active)
+      ? active.name
+      : null
+    : shell.getAttribute('data-focused');
+  const focused = focusedName === null ? null : focusedName === 'password' ? 'password' : 'username';
   return {
     username: value('username'),
     password: value('password'),

@@ -320,23 +320,26 @@ const ProductList = observer(function ProductList(props: {
   const lines = cart.cartProducts;
   const inCart = useMemo(() => inCartByArticle(lines), [lines]);
   return (
-    <Box
-      {...quickListProps}
-      data-testid="product-list"
-      data-view={compact ? 'compact' : 'cards'}
-      sx={compact ? compactListSx : gridSx}
-    >
-      {controller.products.map((p, i) => (
-        <CardProduct
-          key={`${i}:${p.id ?? ''}`}
-          product={p}
-          inCart={p.articleId === null ? undefined : inCart.get(p.articleId)}
-          compact={compact}
-          onAdd={add}
-          onOpen={p.id === null ? undefined : open}
-        />
-      ))}
-    </Box>
+    <>
+      {controller.noResults && <NoResults />}
+      <Box
+        {...quickListProps}
+        data-testid="product-list"
+        data-view={compact ? 'compact' : 'cards'}
+        sx={compact ? compactListSx : gridSx}
+      >
+        {controller.products.map((p, i) => (
+          <CardProduct
+            key={`${i}:${p.id ?? ''}`}
+            product={p}
+            inCart={p.articleId === null ? undefined : inCart.get(p.articleId)}
+            compact={compact}
+            onAdd={add}
+            onOpen={p.id === null ? undefined : open}
+          />
+        ))}
+      </Box>
+    </>
   );
 });
 
@@ -437,7 +440,6 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
         }}
       />
       <FilterPanel controller={controller} groups={groups} />
-      {controller.noResults && <NoResults />}
       <ProductList controller={controller} compact={compact} />
     </ListPageFrame>
   );

@@ -97,6 +97,8 @@ async function spotOf(browser: Browser, origin: string): Promise<{ x: number; y:
   if (spot === undefined) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'it-IT' });
     await page.goto(origin + '/');
+    // The app's own page, once it has replaced the written-in one.
+    await page.waitForLoadState('networkidle');
     const box = await page.locator('input[type="text"]').first().boundingBox();
     await page.close();
     if (box === null) throw new Error('no user field');

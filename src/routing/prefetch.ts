@@ -37,6 +37,9 @@ const drawsSignIn: (() => Promise<unknown>)[] = [
   () => import('../app').then((app) => preloadRoute(app.rootRoutes['/home'])),
   () => import('../signed_in_providers').then((frame) => frame.prepareSignedInTheme()),
   () => import('./router').then((router) => preloadRoute(router.innerRoutes['/home'])),
+  // The cart page draws a long answer as it comes: its code is compiled as it runs (see
+  // vite.config.ts), which is better done here than while the rep waits for the lines.
+  () => import('./router').then((router) => preloadRoute(router.innerRoutes['/cart'])),
 ];
 
 const runOnePerIdleMoment = async (loads: (() => Promise<unknown>)[]) => {

@@ -13,6 +13,7 @@ import { followTabTitle } from './routing/tab_title';
 import { SignedInProviders } from './signed_in_providers';
 import { LargeScreen } from './widgets/large_screen';
 import { MainDrawer } from './widgets/main_drawer';
+import { OfflineBar } from './widgets/offline_bar';
 import { ResponsiveWidget } from './widgets/responsive_widget';
 import { TopNavigationBar } from './widgets/top_nav';
 
@@ -58,6 +59,7 @@ export const SiteLayout = observer(function SiteLayout() {
           }}
         >
           <TopNavigationBar scaffoldKey={scaffoldKey} />
+          <OfflineBar />
           <Drawer
             open={scaffoldKey.drawerOpen}
             onClose={() => scaffoldKey.closeDrawer()}

@@ -140,6 +140,7 @@ export class ApiService {
   getOrderData(): Promise<Order> {
     return callApi<Order>({
       name: 'getOrderData',
+      keep: 'page',
       method: 'GET',
       path: 'cart',
       query: [
@@ -159,6 +160,7 @@ export class ApiService {
   getClients(filter: string, page: number, sort: string, signal?: AbortSignal): Promise<Paginator<Client>> {
     return callApi<Paginator<Client>>({
       name: 'getClients',
+      keep: 'page',
       method: 'GET',
       path: 'clients',
       query: listQuery(page, filter, sort),
@@ -181,6 +183,7 @@ export class ApiService {
   ): Promise<Paginator<Destination>> {
     return callApi<Paginator<Destination>>({
       name: 'getDestinationById',
+      keep: 'page',
       method: 'GET',
       path: 'destinations',
       query: [...listQuery(page, filter, sort), ['cli', cli]],
@@ -201,6 +204,7 @@ export class ApiService {
   getAvailabilityDays(destinationId: string): Promise<AvailabilityDay[]> {
     return callApi<AvailabilityDay[]>({
       name: 'getAvailabilityDays',
+      keep: 'page',
       method: 'GET',
       path: `products/availabilityDays/${encodeURIComponent(destinationId)}`,
       overlay: false,
@@ -249,6 +253,7 @@ export class ApiService {
   ): Promise<Paginator<Product>> {
     return callApi<Paginator<Product>>({
       name: 'getProducts',
+      keep: 'page',
       method: 'GET',
       path: 'products',
       query: [
@@ -270,6 +275,7 @@ export class ApiService {
   getRecentProducts(query: ProductQuery, signal?: AbortSignal): Promise<Paginator<Product>> {
     return callApi<Paginator<Product>>({
       name: 'getRecentProducts',
+      keep: 'page',
       method: 'GET',
       path: 'recent_products',
       query: [
@@ -290,6 +296,7 @@ export class ApiService {
   getArticlesGroup(): Promise<ArticleGroup[]> {
     return callApi<ArticleGroup[]>({
       name: 'getArticlesGroup',
+      keep: 'page',
       method: 'GET',
       path: 'article_groups',
       overlay: true,
@@ -321,6 +328,7 @@ export class ApiService {
   getCartProducts(filter: string, page: number, sort: string): Promise<Paginator<Cart>> {
     return callApi<Paginator<Cart>>({
       name: 'getCartProducts',
+      keep: 'page',
       method: 'GET',
       path: 'cart',
       query: [
@@ -340,6 +348,7 @@ export class ApiService {
   getProductById(id: number): Promise<Product> {
     return callApi<Product>({
       name: 'getProductById',
+      keep: 'page',
       method: 'GET',
       path: `products/${decimal(id)}`,
       overlay: true,
@@ -461,6 +470,7 @@ export class ApiService {
   getOrderById(id: number): Promise<Order> {
     return callApi<Order>({
       name: 'getOrderById',
+      keep: 'detail',
       method: 'GET',
       path: `orders/${decimal(id)}`,
       overlay: false,
@@ -497,6 +507,7 @@ export class ApiService {
   ): Promise<Paginator<Order>> {
     return callApi<Paginator<Order>>({
       name: 'getOrders',
+      keep: 'page',
       method: 'GET',
       path: 'orders',
       query: [
@@ -518,6 +529,7 @@ export class ApiService {
   getMessages(filter: string, page: number, sort: string, signal?: AbortSignal): Promise<Paginator<Message>> {
     return callApi<Paginator<Message>>({
       name: 'getMessages',
+      keep: 'page',
       method: 'GET',
       path: 'messages',
       query: [

@@ -1,6 +1,8 @@
 import LockClockOutlinedIcon from '@mui/icons-material/LockClockOutlined';
 import { rootNavigatorKey } from '../constants/registry';
+import { keptAnswers } from '../platform/kept_answers';
 import { notificationBanner } from '../platform/notification_banner';
+import { offlineView } from '../platform/offline_view';
 import { session } from '../platform/session';
 import { callTexts } from './texts';
 
@@ -12,6 +14,9 @@ import { callTexts } from './texts';
 export function endExpiredSession(tokenSent: string): void {
   if (session.getToken() !== tokenSent) return;
   void session.endSession();
+  // What was kept for offline use goes with the session (changes not yet sent stay).
+  void keptAnswers.eraseAll();
+  offlineView.reset();
   notificationBanner.show({
     form: 'plain',
     kind: 'failure',

@@ -13,6 +13,7 @@ import { Product } from '../models/product';
 import { RouteArguments } from '../models/route_arguments';
 import type { DateTime } from '../platform/date_time';
 import type { JsonWritableObject } from '../platform/json';
+import { offlineView } from '../platform/offline_view';
 import { session, type StoredSession } from '../platform/session';
 import { ProductController } from './product_controller';
 
@@ -94,6 +95,7 @@ export class CartController {
   // Counts the product-detail fetches: only the latest one may fill `productDetail`, and only the
   // page that asked for it may empty it again.
   private detailTicket = 0;
+  private readonly productDetailOwner = {};
 
   constructor() {
     makeObservable<CartController, 'adopt' | 'assignLines' | 'assignProductDetail' | 'holdLinesInOrder'>(
@@ -174,6 +176,7 @@ export class CartController {
       (await apiService()).getCartProducts(this.filter, this.page, this.sort));
     if (!registry.isInForce(this)) return this.cartProducts;
     this.assignLines(reply);
+    offlineView.refetchWhenOnline(this, reply, () => startWithoutWaiting(this.getCartProducts()));
     return this.cartProducts;
   }
 
@@ -195,7 +198,12 @@ export class CartController {
   async getProductDetail(productId: number): Promise<Product> {
     const ticket = ++this.detailTicket;
     const product = await (await apiService()).getProductById(productId);
-    if (ticket === this.detailTicket && registry.isInForce(this)) this.assignProductDetail(product);
+    if (ticket === this.detailTicket && registry.isInForce(this)) {
+      this.assignProductDetail(product);
+      offlineView.refetchWhenOnline(this.productDetailOwner, product, () => {
+        if (this.productDetail === product) startWithoutWaiting(this.getProductDetail(productId));
+      });
+    }
     return this.productDetail;
   }
 

@@ -1,3 +1,5 @@
+import { keptAnswers } from '../platform/kept_answers';
+import { offlineView } from '../platform/offline_view';
 import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -114,6 +116,8 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
     const token = session.getToken();
     if (token !== null) startWithoutWaiting(apiService().then((service) => service.logout(token)));
     void session.erase();
+    void keptAnswers.eraseAll();
+    offlineView.reset();
     rootNavigatorKey.current?.replaceAll('/login');
   }
 

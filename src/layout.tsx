@@ -14,6 +14,7 @@ import { SignedInProviders } from './signed_in_providers';
 import { LargeScreen } from './widgets/large_screen';
 import { MainDrawer } from './widgets/main_drawer';
 import { OfflineBar } from './widgets/offline_bar';
+import { QueueProgress } from './widgets/queue_progress';
 import { ResponsiveWidget } from './widgets/responsive_widget';
 import { TopNavigationBar } from './widgets/top_nav';
 
@@ -60,6 +61,7 @@ export const SiteLayout = observer(function SiteLayout() {
         >
           <TopNavigationBar scaffoldKey={scaffoldKey} />
           <OfflineBar />
+          <QueueProgress />
           <Drawer
             open={scaffoldKey.drawerOpen}
             onClose={() => scaffoldKey.closeDrawer()}

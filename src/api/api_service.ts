@@ -27,6 +27,8 @@ import {
 } from '../platform/json';
 import { loadingToast } from '../platform/loading_toast';
 import { notificationBanner } from '../platform/notification_banner';
+import type { SendOutcome } from '../controllers/cart_queue';
+import type { QueuedChange } from '../platform/change_store';
 import { ApiFailure } from './api_failure';
 import { showServerProblemBanner } from './server_problem_banner';
 import {
@@ -464,6 +466,34 @@ export class ApiService {
     }
   }
 
+  /**
+   * Sends a cart change kept on the device, with the same request as when it was made and its
+   * `Idempotency-Key`. Quiet: the queue shows its own progress and closing banner.
+   */
+  sendQueuedChange(change: QueuedChange): Promise<SendOutcome> {
+    const cart = decimal(change.cartId);
+    const path =
+      change.kind === 'add'
+        ? `/cart/${cart}/add`
+        : change.kind === 'update'
+          ? `cart/${cart}/update/${decimal(change.lineId ?? -1)}`
+          : `cart/${cart}/remove/${decimal(change.lineId ?? -1)}`;
+    return callApi<SendOutcome>({
+      name: `queued ${change.kind}`,
+      method: change.kind === 'add' ? 'POST' : change.kind === 'update' ? 'PUT' : 'DELETE',
+      path,
+      query: change.kind === 'remove' ? undefined : change.parameters,
+      headers: { 'Idempotency-Key': change.key },
+      overlay: false,
+      indicator: false,
+      successStatuses: change.kind === 'remove' ? [204, 200] : [200],
+      decode: () => 'sent',
+      ignoreBody: true,
+      onFailure: (failure) => ({ raise: false, value: queuedFailure(failure.status) }),
+      onOtherStatus: () => ({ raise: false, value: 'sent' }),
+    });
+  }
+
   // ---- orders, messages and reports ----
 
   /** One order with its lines ("cart_details" or "order_products"). */
@@ -584,6 +614,13 @@ export class ApiService {
       },
     });
   }
+}
+
+// No answer, a key still in use (409), too many requests or a fault of the service: try again
+// later. Any other answer is the service's word on the change.
+function queuedFailure(status: number | undefined): SendOutcome {
+  if (status === undefined || status === 409 || status === 429 || status >= 500) return 'retry';
+  return 'refused';
 }
 
 /** The body of a new cart: destination, no note, and the delivery day (or null). */

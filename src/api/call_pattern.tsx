@@ -88,6 +88,8 @@ export interface Operation<T> {
    * request later fails for lack of a connection (lists, products, the cart, orders, messages).
    */
   keep?: KeptKind;
+  /** Headers of this request besides the request hook's (the `Idempotency-Key` of a queued change). */
+  headers?: Readonly<Record<string, string>>;
   signal?: AbortSignal;
 }
 
@@ -299,6 +301,7 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
       data: op.body ?? '',
       ...(op.token !== undefined ? { headers: { Authorization: `Bearer ${op.token}` } } : {}),
       signal: op.signal,
+      ...(op.headers !== undefined ? { headers: { ...op.headers } } : {}),
     });
   } catch (error) {
     release();

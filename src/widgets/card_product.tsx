@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { bgGrey, darkGrey } from '../constants/style';
 import { realText } from '../helpers/number_text';
 import { removeExcessiveSpaces } from '../helpers/utility_functions';
+import { ProductQueuedMark } from './queued_mark';
 
 export const placeholderPicture = '/assets/images/placeholder.png';
 
@@ -77,6 +78,7 @@ export function CardProduct(props: CardProductProps) {
           </Typography>
           <Typography sx={{ fontSize: 13 }}>{cardProductTexts.unit + text(props.unitOption1)}</Typography>
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{priceText(props.price)}</Typography>
+          <ProductQueuedMark articleId={props.articleId} />
         </Box>
       </Box>
     </>

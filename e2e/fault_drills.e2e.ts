@@ -288,6 +288,11 @@ interface Row {
   readsBody: boolean;
   /** Sign-in and password recovery: their 401 is theirs, not the end of a session. */
   outsideSession?: boolean;
+  /**
+   * The same request was answered while reaching the page, so that answer is kept on the device:
+   * a request that gets no answer shows it, with the offline bar, instead of failing.
+   */
+  keptBefore?: boolean;
   /** Feedback of a failed request (500, time-out, dropped connection; 401 and 403 unless given). */
   failure: string[];
   failure401?: string[];
@@ -571,6 +576,8 @@ const rows: Row[] = [
     path: 'cart',
     cart: 'open',
     readsBody: true,
+    // The open cart read at sign-in is the same request.
+    keptBefore: true,
     failure: [feedback.toast],
     async reach(page, scripted) {
       await signedIn(page, scripted);
@@ -863,7 +870,8 @@ type Outcome =
   | { kind: 'failure'; feedback: string[] }
   | { kind: 'session expired'; feedback: string[] }
   | { kind: 'ends silently'; feedback: [] }
-  | { kind: 'success'; feedback: string[] };
+  | { kind: 'success'; feedback: string[] }
+  | { kind: 'kept'; feedback: [] };
 
 function outcomeOf(row: Row, fault: Fault): Outcome {
   if (fault === 'malformed JSON' || fault === 'wrong shape') {
@@ -876,6 +884,9 @@ function outcomeOf(row: Row, fault: Fault): Outcome {
     return { kind: 'failure', feedback: row.failure401 ?? row.failure };
   }
   if (fault === '403') return { kind: 'failure', feedback: row.failure403 ?? row.failure };
+  if (row.keptBefore === true && (fault === 'time-out' || fault === 'dropped connection')) {
+    return { kind: 'kept', feedback: [] };
+  }
   return { kind: 'failure', feedback: row.failure };
 }
 
@@ -952,6 +963,7 @@ for (const row of rows) {
         if (row.cart === 'open') await expect(badge(page)).toHaveText('2');
         else await expect(badge(page)).toBeHidden();
       } else {
+        if (outcome.kind === 'kept') await expect(page.getByTestId('offline-bar')).toBeVisible();
         if (outcome.kind === 'success') await row.succeeded?.(page);
         else await row.unchanged(page, fault);
         if (shotsDir !== undefined) {
@@ -960,6 +972,8 @@ for (const row of rows) {
           });
         }
         await row.next(page, scripted);
+        // A fresh answer takes the offline bar away.
+        await expect(page.getByTestId('offline-bar')).toHaveCount(0);
       }
       await nothingLeftUp(page);
       expect(uncaught, 'errors in the console').toEqual([]);

@@ -22,8 +22,10 @@ test('offline, sign-in fails at once with "Nessuna connessione", keeps the field
   await expect(page.getByText('Caricamento...')).toHaveCount(0);
 
   await context.setOffline(false);
+  // Queued behind the offline banners: the one of the offline event and, on a machine slow
+  // enough that the fields took longer than the banner's gap to fill, the sign-in's own.
   await expect(page.getByRole('alert').filter({ hasText: callTexts.onlineAgainTitle })).toBeVisible({
-    timeout: 8000,
+    timeout: 15_000,
   });
   await rootTop(page).getByRole('button', { name: 'LOGIN' }).click();
   await expect(innerTop(page)).toHaveAttribute('data-route', '/home');

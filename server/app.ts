@@ -13,6 +13,7 @@ import { authenticate, hashPassword } from './auth';
 import type { ServiceContext } from './context';
 import { emptyAllTables, openDatabase, type Db } from './db';
 import { badRequest, HttpError } from './http_errors';
+import { honourIdempotencyKeys } from './idempotency';
 import { imagePng } from './images';
 import { DEFAULT_REPORT_LIMIT, DEFAULT_RESET_LIMIT, type RateLimit } from './limits';
 import { databaseRateStore } from './rate_store';
@@ -447,6 +448,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
         if (request.user === null)
           throw new HttpError(401, 'Sign-in required: send a valid "Authorization: Bearer" token');
       });
+      honourIdempotencyKeys(api, db, now);
       sessionRoutes(api, ctx);
       customerRoutes(api, ctx);
       productRoutes(api, ctx);

@@ -316,6 +316,22 @@ const MIGRATIONS: readonly Migration[] = [
     hits INTEGER NOT NULL
   );
   `,
+  // The first answer to each change sent with an Idempotency-Key, per user, for 24 hours; status
+  // NULL while the change runs (see idempotency.ts).
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    method TEXT NOT NULL,
+    path TEXT NOT NULL,
+    status INTEGER,
+    content_type TEXT,
+    body TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -562,12 +578,27 @@ const PG_MIGRATIONS: readonly string[] = [
   CREATE FUNCTION fold(value text) RETURNS text
     LANGUAGE sql IMMUTABLE PARALLEL SAFE AS 'SELECT lower(normalize(value, NFC) COLLATE "und-x-icu")';
   `,
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT COLLATE "C" NOT NULL,
+    method TEXT COLLATE "C" NOT NULL,
+    path TEXT COLLATE "C" NOT NULL,
+    status INTEGER,
+    content_type TEXT COLLATE "C",
+    body TEXT COLLATE "C",
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;
 
 /** Tables holding business data, children before parents, as a reset empties them. */
 export const DATA_TABLES = [
+  'idempotency_keys',
   'sign_in_attempts',
   'outbox',
   'messages',

@@ -472,7 +472,13 @@ export const MESSAGE_SHAPE: Shape = {
 export async function snapshot(db: Db): Promise<string> {
   const hash = createHash('sha256');
   for (const table of DATA_TABLES) {
-    if (table === 'tokens' || table === 'meta' || table === 'sign_in_attempts' || table === 'rate_limits')
+    if (
+      table === 'tokens' ||
+      table === 'meta' ||
+      table === 'sign_in_attempts' ||
+      table === 'rate_limits' ||
+      table === 'idempotency_keys'
+    )
       continue;
     hash.update(table);
     // Every one of these tables has its key in the first column.

@@ -18,6 +18,7 @@ import { lazyRoute } from './routing/lazy_route';
 import { followTabTitle } from './routing/tab_title';
 import { createAppTheme } from './theme';
 import { UpdateBanner } from './widgets/update_banner';
+import { cartQueue } from './controllers/cart_queue';
 
 /** The platform's own page transition for root routes: a slide on iOS, a zoom elsewhere. */
 export function nativeTransition(): Transition {
@@ -114,7 +115,7 @@ export function MyApp(props: {
           <Navigator navKey={rootNavigatorKey} make={make} testId="root-navigator" />
         </div>
         <NotificationBannerHost />
-        <UpdateBanner />
+        <UpdateBanner held={() => cartQueue.changes.some((c) => c.state === 'pending')} />
       </LoadingToastHost>
     </ThemeProvider>
   );

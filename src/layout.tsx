@@ -13,6 +13,8 @@ import { followTabTitle } from './routing/tab_title';
 import { SignedInProviders } from './signed_in_providers';
 import { LargeScreen } from './widgets/large_screen';
 import { MainDrawer } from './widgets/main_drawer';
+import { OfflineBar } from './widgets/offline_bar';
+import { QueueProgress } from './widgets/queue_progress';
 import { ResponsiveWidget } from './widgets/responsive_widget';
 import { TopNavigationBar } from './widgets/top_nav';
 
@@ -58,6 +60,8 @@ export const SiteLayout = observer(function SiteLayout() {
           }}
         >
           <TopNavigationBar scaffoldKey={scaffoldKey} />
+          <OfflineBar />
+          <QueueProgress />
           <Drawer
             open={scaffoldKey.drawerOpen}
             onClose={() => scaffoldKey.closeDrawer()}

@@ -27,6 +27,8 @@ import {
 } from '../platform/json';
 import { loadingToast } from '../platform/loading_toast';
 import { notificationBanner } from '../platform/notification_banner';
+import type { SendOutcome } from '../controllers/cart_queue';
+import type { QueuedChange } from '../platform/change_store';
 import { ApiFailure } from './api_failure';
 import { showServerProblemBanner } from './server_problem_banner';
 import {
@@ -141,6 +143,7 @@ export class ApiService {
   getOrderData(): Promise<Order> {
     return callApi<Order>({
       name: 'getOrderData',
+      keep: 'page',
       method: 'GET',
       path: 'cart',
       query: [
@@ -160,6 +163,7 @@ export class ApiService {
   getClients(filter: string, page: number, sort: string, signal?: AbortSignal): Promise<Paginator<Client>> {
     return callApi<Paginator<Client>>({
       name: 'getClients',
+      keep: 'page',
       method: 'GET',
       path: 'clients',
       query: listQuery(page, filter, sort),
@@ -182,6 +186,7 @@ export class ApiService {
   ): Promise<Paginator<Destination>> {
     return callApi<Paginator<Destination>>({
       name: 'getDestinationById',
+      keep: 'page',
       method: 'GET',
       path: 'destinations',
       query: [...listQuery(page, filter, sort), ['cli', cli]],
@@ -202,6 +207,7 @@ export class ApiService {
   getAvailabilityDays(destinationId: string): Promise<AvailabilityDay[]> {
     return callApi<AvailabilityDay[]>({
       name: 'getAvailabilityDays',
+      keep: 'page',
       method: 'GET',
       path: `products/availabilityDays/${encodeURIComponent(destinationId)}`,
       overlay: false,
@@ -250,6 +256,7 @@ export class ApiService {
   ): Promise<Paginator<Product>> {
     return callApi<Paginator<Product>>({
       name: 'getProducts',
+      keep: 'page',
       method: 'GET',
       path: 'products',
       query: [
@@ -271,6 +278,7 @@ export class ApiService {
   getRecentProducts(query: ProductQuery, signal?: AbortSignal): Promise<Paginator<Product>> {
     return callApi<Paginator<Product>>({
       name: 'getRecentProducts',
+      keep: 'page',
       method: 'GET',
       path: 'recent_products',
       query: [
@@ -291,6 +299,7 @@ export class ApiService {
   getArticlesGroup(): Promise<ArticleGroup[]> {
     return callApi<ArticleGroup[]>({
       name: 'getArticlesGroup',
+      keep: 'page',
       method: 'GET',
       path: 'article_groups',
       overlay: true,
@@ -332,6 +341,7 @@ export class ApiService {
     const quiet = options.quiet === true;
     return callApi<Paginator<Cart>>({
       name: 'getCartProducts',
+      keep: 'page',
       method: 'GET',
       path: 'cart',
       query: [
@@ -351,6 +361,7 @@ export class ApiService {
   getProductById(id: number): Promise<Product> {
     return callApi<Product>({
       name: 'getProductById',
+      keep: 'page',
       method: 'GET',
       path: `products/${decimal(id)}`,
       overlay: true,
@@ -468,12 +479,41 @@ export class ApiService {
     }
   }
 
+  /**
+   * Sends a cart change kept on the device, with the same request as when it was made and its
+   * `Idempotency-Key`. Quiet: the queue shows its own progress and closing banner.
+   */
+  sendQueuedChange(change: QueuedChange): Promise<SendOutcome> {
+    const cart = decimal(change.cartId);
+    const path =
+      change.kind === 'add'
+        ? `/cart/${cart}/add`
+        : change.kind === 'update'
+          ? `cart/${cart}/update/${decimal(change.lineId ?? -1)}`
+          : `cart/${cart}/remove/${decimal(change.lineId ?? -1)}`;
+    return callApi<SendOutcome>({
+      name: `queued ${change.kind}`,
+      method: change.kind === 'add' ? 'POST' : change.kind === 'update' ? 'PUT' : 'DELETE',
+      path,
+      query: change.kind === 'remove' ? undefined : change.parameters,
+      headers: { 'Idempotency-Key': change.key },
+      overlay: false,
+      indicator: false,
+      successStatuses: change.kind === 'remove' ? [204, 200] : [200],
+      decode: () => 'sent',
+      ignoreBody: true,
+      onFailure: (failure) => ({ raise: false, value: queuedFailure(failure.status) }),
+      onOtherStatus: () => ({ raise: false, value: 'sent' }),
+    });
+  }
+
   // ---- orders, messages and reports ----
 
   /** One order with its lines ("cart_details" or "order_products"). */
   getOrderById(id: number): Promise<Order> {
     return callApi<Order>({
       name: 'getOrderById',
+      keep: 'detail',
       method: 'GET',
       path: `orders/${decimal(id)}`,
       overlay: false,
@@ -510,6 +550,7 @@ export class ApiService {
   ): Promise<Paginator<Order>> {
     return callApi<Paginator<Order>>({
       name: 'getOrders',
+      keep: 'page',
       method: 'GET',
       path: 'orders',
       query: [
@@ -531,6 +572,7 @@ export class ApiService {
   getMessages(filter: string, page: number, sort: string, signal?: AbortSignal): Promise<Paginator<Message>> {
     return callApi<Paginator<Message>>({
       name: 'getMessages',
+      keep: 'page',
       method: 'GET',
       path: 'messages',
       query: [
@@ -585,6 +627,13 @@ export class ApiService {
       },
     });
   }
+}
+
+// No answer, a key still in use (409), too many requests or a fault of the service: try again
+// later. Any other answer is the service's word on the change.
+function queuedFailure(status: number | undefined): SendOutcome {
+  if (status === undefined || status === 409 || status === 429 || status >= 500) return 'retry';
+  return 'refused';
 }
 
 /** The body of a new cart: destination, no note, and the delivery day (or null). */

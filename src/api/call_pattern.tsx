@@ -10,7 +10,9 @@ import { parseJson, type JsonValue } from '../platform/json';
 import { loadingToast, type LoadingHold } from '../platform/loading_toast';
 import { notificationBanner, type BannerOptions } from '../platform/notification_banner';
 import { pageOverlay, type OverlayHold } from '../platform/page_overlay';
+import { keptAnswers, type KeptKind } from '../platform/kept_answers';
 import { network } from '../platform/network';
+import { offlineView } from '../platform/offline_view';
 import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
 import { DioUtil, requestAddress } from './dio_utils';
@@ -81,6 +83,13 @@ export interface Operation<T> {
   token?: string;
   /** False for a call that tells the user nothing at all, not even that the device is offline. */
   offlineBanner?: boolean;
+  /**
+   * The answer is kept on the device for the signed-in user, and shown in its place when the
+   * request later fails for lack of a connection (lists, products, the cart, orders, messages).
+   */
+  keep?: KeptKind;
+  /** Headers of this request besides the request hook's (the `Idempotency-Key` of a queued change). */
+  headers?: Readonly<Record<string, string>>;
   signal?: AbortSignal;
 }
 
@@ -207,6 +216,20 @@ export function watchConnection(): void {
   });
 }
 
+// Kept only while the session that asked is still the one in force: an answer arriving after a
+// logout belongs to nobody on this device.
+function keepAnswer(
+  op: Pick<Operation<unknown>, 'method' | 'path' | 'query'>,
+  kind: KeptKind,
+  text: string,
+  tokenSent: string | null,
+): void {
+  const user = session.getUser();
+  if (user === null || tokenSent === null || session.getToken() !== tokenSent) return;
+  offlineView.showFresh();
+  void keptAnswers.keep(user, requestKey(op), kind, text, Date.now());
+}
+
 function fail<T>(
   op: Operation<T>,
   outcome: FailureOutcome<T>,
@@ -219,6 +242,28 @@ function fail<T>(
   return outcome.value;
 }
 
+/** What identifies a request among the kept answers: method, path and query. */
+export function requestKey(op: Pick<Operation<unknown>, 'method' | 'path' | 'query'>): string {
+  return `${op.method} ${op.path}${queryString(op.query)}`;
+}
+
+/** The kept answer to the request, decoded, when the operation keeps its answers and one fits. */
+async function keptResult<T>(op: Operation<T>): Promise<{ value: T } | undefined> {
+  const user = session.getUser();
+  if (op.keep === undefined || user === null || session.getToken() === null) return undefined;
+  const kept = await keptAnswers.find(user, requestKey(op));
+  if (kept === undefined) return undefined;
+  try {
+    const value = op.decode(parseJson(kept.body));
+    debugLog(`${op.name}: shown as kept at ${new Date(kept.savedAt).toISOString()}`);
+    return { value: offlineView.showKept(value, kept.savedAt) };
+  } catch (error) {
+    // Kept by an older version whose records read differently: as if nothing were kept.
+    debugLog(`${op.name}: kept answer unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
 /**
  * The one way every request is made and its outcome shown. The overlay and the indicator are
  * shared by concurrent calls: each stays up while at least one call that put it up still runs.
@@ -227,6 +272,8 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
   if (network.isOffline()) {
     // No interface is up: waiting for the time-out would tell the user nothing more.
     debugLog(`${op.name}: offline`);
+    const kept = op.keep === undefined ? undefined : await keptResult(op);
+    if (kept !== undefined) return kept.value;
     if (op.offlineBanner !== false) tellOffline();
     throw new ApiFailure(callTexts.offlineTitle, { offline: true });
   }
@@ -254,6 +301,7 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
       data: op.body ?? '',
       ...(op.token !== undefined ? { headers: { Authorization: `Bearer ${op.token}` } } : {}),
       signal: op.signal,
+      ...(op.headers !== undefined ? { headers: { ...op.headers } } : {}),
     });
   } catch (error) {
     release();
@@ -267,6 +315,11 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
       // The session is over; its own banner replaces the operation's feedback.
       endExpiredSession(tokenSent);
       throw new ApiFailure(failure.description, { status: 401, sessionExpired: true, cause: error });
+    }
+    if (failure.status === undefined && op.keep !== undefined) {
+      // No answer at all (no route to the service, or it timed out): what was kept instead.
+      const kept = await keptResult(op);
+      if (kept !== undefined) return kept.value;
     }
     return fail(op, op.onFailure(failure), failure, error);
   }
@@ -283,6 +336,7 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
   try {
     const text = typeof response.data === 'string' ? response.data : '';
     result = op.decode(op.ignoreBody === true || text.trim() === '' ? null : parseJson(text));
+    if (op.keep !== undefined) keepAnswer(op, op.keep, text, tokenSent);
   } catch (error) {
     release();
     // The answer does not fit its record: the call fails without feedback.

@@ -1,6 +1,9 @@
 import LockClockOutlinedIcon from '@mui/icons-material/LockClockOutlined';
 import { rootNavigatorKey } from '../constants/registry';
+import { cartQueue } from '../controllers/cart_queue';
+import { keptAnswers } from '../platform/kept_answers';
 import { notificationBanner } from '../platform/notification_banner';
+import { offlineView } from '../platform/offline_view';
 import { session } from '../platform/session';
 import { callTexts } from './texts';
 
@@ -12,6 +15,10 @@ import { callTexts } from './texts';
 export function endExpiredSession(tokenSent: string): void {
   if (session.getToken() !== tokenSent) return;
   void session.endSession();
+  // What was kept for offline use goes with the session (changes not yet sent stay on the device for the next sign-in).
+  void keptAnswers.eraseAll();
+  offlineView.reset();
+  cartQueue.forget();
   notificationBanner.show({
     form: 'plain',
     kind: 'failure',

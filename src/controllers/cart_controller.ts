@@ -1,11 +1,11 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
 import type { CartLineParameters } from '../api/api_service';
 import { apiService, loadServiceModule } from '../api/service_loader';
 import { startWithoutWaiting } from '../api/call_pattern';
 import { navigationController } from '../constants/controllers';
 import { registry } from '../constants/registry';
-import type { Cart } from '../models/cart';
+import { Cart, type CartFields } from '../models/cart';
 import { typedQuantity } from '../helpers/number_text';
 import { Order } from '../models/order';
 import type { Paginator } from '../models/paginator';
@@ -13,8 +13,14 @@ import { Product } from '../models/product';
 import { RouteArguments } from '../models/route_arguments';
 import type { DateTime } from '../platform/date_time';
 import type { JsonWritableObject } from '../platform/json';
+import { offlineView } from '../platform/offline_view';
 import { session, type StoredSession } from '../platform/session';
 import { ProductController } from './product_controller';
+import { cartQueue, type SendReport } from './cart_queue';
+import type { QueuedChange } from '../platform/change_store';
+import { notificationBanner } from '../platform/notification_banner';
+import { queueTexts } from '../api/texts';
+import { network } from '../platform/network';
 
 // The query of an add, keys in the order the service documents them.
 function addParameters(
@@ -32,6 +38,41 @@ function addParameters(
     ['cart_order_id', String(cartId)],
   ];
 }
+
+/** The quantity, unit and note an add or an update sends, as the values of a line. */
+function lineValues(parameters: QueuedChange['parameters'], line: Cart): Partial<CartFields> {
+  const value = (key: string) => parameters.find(([k]) => k === key)?.[1];
+  const quantity = value('quantity');
+  const unit = value('selected_unit');
+  const note = value('note');
+  const parsed = quantity === undefined || quantity === null ? NaN : Number(quantity.replace(',', '.'));
+  return {
+    quantity: Number.isFinite(parsed) ? parsed : line.quantity,
+    selectedUnit: unit ?? line.selectedUnit,
+    note: note === undefined || note === null ? line.note : note.trim() === '' ? null : note,
+  };
+}
+
+/** An add's query with the quantity and unit of an edit of its card. */
+function withAddValues(
+  add: QueuedChange['parameters'],
+  edit: CartLineParameters,
+): QueuedChange['parameters'] {
+  const value = (key: string) => edit.find(([k]) => k === key)?.[1];
+  return add.map(([key, old]) => {
+    if (key === 'quantity' || key === 'selected_unit') return [key, value(key) ?? old];
+    return [key, old];
+  });
+}
+
+const plainBanner = (kind: 'success' | 'failure', title: string) => ({
+  form: 'plain' as const,
+  kind,
+  title,
+  message: '',
+  icon: null,
+  durationMs: 2500,
+});
 
 /** `getOrderCart` found no signed-in user name in the store, so it asked the server nothing. */
 // The open cart's lines asked for as the cart page is tapped, before the page's code has run: the
@@ -96,6 +137,7 @@ export class CartController {
   private detailTicket = 0;
   // Counts the line fetches: an answer older than the latest asked would undo a newer add.
   private linesTicket = 0;
+  private readonly productDetailOwner = {};
 
   constructor() {
     makeObservable<CartController, 'adopt' | 'assignLines' | 'assignProductDetail' | 'holdLinesInOrder'>(
@@ -126,8 +168,104 @@ export class CartController {
         holdLinesInOrder: action,
         withoutLine: action,
         withLineBack: action,
+        shownLines: computed,
       },
     );
+  }
+
+  /**
+   * The lines as the cart page shows them: the service's lines with the changes still on the
+   * device applied (an update's values; a removal keeps its card, marked), then the adds not yet
+   * sent, each as a line of its own with a negative id.
+   */
+  get shownLines(): Cart[] {
+    const changes = cartQueue.changes.filter((c) => c.cartId === this.cartId);
+    if (changes.length === 0) return this.cartProducts;
+    const lines = this.cartProducts.map((line) => {
+      let shown = line;
+      for (const change of changes) {
+        if (change.kind === 'update' && change.lineId === line.id && change.state === 'pending') {
+          shown = shown.copyWith(lineValues(change.parameters, shown));
+        }
+      }
+      return shown;
+    });
+    for (const change of changes) {
+      if (change.kind !== 'add') continue;
+      const values = lineValues(change.parameters, new Cart());
+      lines.push(
+        new Cart({
+          id: -change.seq,
+          cartId: change.cartId,
+          articleId: change.articleId,
+          productDescription1: change.description,
+          ...values,
+        }),
+      );
+    }
+    return lines;
+  }
+
+  /** The mark of a line's card: its change waits on the device, or the service refused it. */
+  markOf(line: Cart): QueuedChange['state'] | null {
+    const id = line.id ?? 0;
+    let mark: QueuedChange['state'] | null = null;
+    for (const change of cartQueue.changes) {
+      const mine = id < 0 ? change.seq === -id : change.lineId === id && change.cartId === this.cartId;
+      if (!mine) continue;
+      if (change.state === 'pending') return 'pending';
+      mark = 'refused';
+    }
+    return mark;
+  }
+
+  /** A queued removal waits for this line: its card stays, marked, until it is sent. */
+  isRemovalQueued(line: Cart): boolean {
+    return cartQueue.changes.some(
+      (c) => c.kind === 'remove' && c.lineId === line.id && c.cartId === this.cartId && c.state === 'pending',
+    );
+  }
+
+  /** Pending adds less pending removals of the open cart: what the badge counts beyond the service's lines. */
+  private queuedDelta(): number {
+    let delta = 0;
+    for (const c of cartQueue.pending) {
+      if (c.cartId !== this.cartId) continue;
+      if (c.kind === 'add') delta++;
+      else if (c.kind === 'remove') delta--;
+    }
+    return delta;
+  }
+
+  /** Sends what waits on the device now (before the order summary); true when nothing waits any more. */
+  async sendQueuedChanges(): Promise<boolean> {
+    await cartQueue.send();
+    return !cartQueue.hasPending;
+  }
+
+  /** A round of queued changes ended: its one closing banner, and the lines read again. */
+  afterQueuedRound(report: SendReport): void {
+    if (report.refused.length > 0) {
+      notificationBanner.show({
+        ...plainBanner('failure', queueTexts.refusedTitle),
+        message: queueTexts.refusedMessage(report.refused.map((c) => c.description)),
+        durationMs: 4000,
+      });
+    } else if (report.sent > 0 && !report.stopped) {
+      notificationBanner.show({
+        ...plainBanner('success', queueTexts.sentTitle),
+        message: queueTexts.sentMessage(report.sent),
+      });
+    }
+    if (report.sent > 0 && registry.isInForce(this)) startWithoutWaiting(this.getCartProducts());
+  }
+
+  /** Queued changes of the lines of the open cart that the service refused: the rep's new edit replaces them. */
+  private async dropRefused(lineId: number): Promise<void> {
+    for (const c of cartQueue.changes) {
+      if (c.lineId === lineId && c.cartId === this.cartId && c.state === 'refused')
+        await cartQueue.drop(c.seq);
+    }
   }
 
   get productController(): ProductController {
@@ -144,12 +282,15 @@ export class CartController {
     if (user === null) throw new NoStoredUserError();
     // Resolved before waiting: the answer belongs to this session's controllers only.
     const products = this.productController;
+    // The changes this user left on the device (also from before a reload or an expired session).
+    await cartQueue.load(user);
     const order = await (await apiService()).getOrderData();
     // Signed out (and maybe in again) meanwhile: the answer is of no use to the next session.
     if (!registry.isInForce(this)) return;
     // Names are kept as typed; phone keyboards add a blank after an autocompleted word.
     if (order.userId === null || order.userId.trim().toUpperCase() !== user.trim().toUpperCase()) return;
     this.adopt(order, products);
+    void cartQueue.send();
   }
 
   private adopt(order: Order, products: ProductController): void {
@@ -161,7 +302,7 @@ export class CartController {
     this.orderCart = order;
     this.cartProducts = [...(order.cartDetails ?? [])];
     this.cartId = order.id;
-    this.counterCart = this.cartProducts.length;
+    this.counterCart = this.cartProducts.length + this.queuedDelta();
     products.selectedClient = client;
     products.selectedDestination = destination;
     this.destinationId = destination.id ?? '';
@@ -177,6 +318,7 @@ export class CartController {
       (await apiService()).getCartProducts(this.filter, this.page, this.sort));
     if (!registry.isInForce(this) || ticket !== this.linesTicket) return this.cartProducts;
     this.assignLines(reply);
+    offlineView.refetchWhenOnline(this, reply, () => startWithoutWaiting(this.getCartProducts()));
     return this.cartProducts;
   }
 
@@ -200,8 +342,8 @@ export class CartController {
     let sum = 0.0;
     for (const line of reply.data) sum += line.price ?? 0;
     this.totalCart = sum;
-    this.counterCart = reply.data.length;
     this.cartProducts = reply.data;
+    this.counterCart = reply.data.length + this.queuedDelta();
     this.total = reply.total;
     this.lastPage = reply.lastPage;
     this.page = reply.page;
@@ -214,7 +356,12 @@ export class CartController {
   async getProductDetail(productId: number): Promise<Product> {
     const ticket = ++this.detailTicket;
     const product = await (await apiService()).getProductById(productId);
-    if (ticket === this.detailTicket && registry.isInForce(this)) this.assignProductDetail(product);
+    if (ticket === this.detailTicket && registry.isInForce(this)) {
+      this.assignProductDetail(product);
+      offlineView.refetchWhenOnline(this.productDetailOwner, product, () => {
+        if (this.productDetail === product) startWithoutWaiting(this.getProductDetail(productId));
+      });
+    }
     return this.productDetail;
   }
 
@@ -271,6 +418,19 @@ export class CartController {
       quantity,
       cartId,
     );
+    if (cartQueue.mustQueue && cartId !== 0) {
+      // Offline (or behind changes not sent yet): the add waits in the queue and counts as taken.
+      await this.queueChange({
+        kind: 'add',
+        cartId,
+        lineId: null,
+        parameters: parameters.map(([k, v]) => [k, v]),
+        description: product.productDescription1 ?? product.productDescription2 ?? '',
+        articleId: product.articleId,
+        image: product.image,
+      });
+      return registry.isInForce(this);
+    }
     const added = await (await apiService()).addToCart(cartId, parameters, options);
     // Signed out meanwhile: neither the badge nor the page of the next session is this answer's.
     if (!registry.isInForce(this)) return false;
@@ -305,8 +465,44 @@ export class CartController {
 
   /** Sends a line change; on success the lines are fetched again, without waiting. */
   async updateProductInCart(lineId: number, parameters: CartLineParameters): Promise<void> {
+    if (lineId < 0) {
+      // An add still on the device (or refused): its quantity and unit change in place.
+      const add = cartQueue.changes.find((c) => c.seq === -lineId);
+      if (add !== undefined) await cartQueue.replace(add.seq, withAddValues(add.parameters, parameters));
+      return;
+    }
+    await this.dropRefused(lineId);
+    if (cartQueue.mustQueue) {
+      const line = this.cartProducts.find((l) => l.id === lineId);
+      await this.queueChange({
+        kind: 'update',
+        cartId: this.cartId,
+        lineId,
+        parameters: parameters.map(([k, v]) => [k, v]),
+        description: line?.productDescription1 ?? '',
+        articleId: line?.articleId ?? null,
+        image: null,
+      });
+      return;
+    }
     await (await apiService()).updateProductInCart(this.cartId, lineId, parameters);
     startWithoutWaiting(this.getCartProducts());
+  }
+
+  /** Queues a change made without a connection (or behind changes not yet sent) and says so. */
+  private async queueChange(change: Parameters<typeof cartQueue.enqueue>[0]): Promise<void> {
+    const queued = await cartQueue.enqueue(change);
+    if (queued === undefined) {
+      // The device could not keep it: as a request without a connection fails.
+      throw new ApiFailure(queueTexts.needsConnection, { offline: network.isOffline() });
+    }
+    if (change.kind === 'add') this.setCounterCart(1);
+    if (change.kind === 'remove') this.setCounterCart(-1);
+    notificationBanner.show({
+      ...plainBanner('success', queueTexts.queuedTitle),
+      message: queueTexts.queuedMessage,
+    });
+    void cartQueue.send();
   }
 
   /** Takes a line off `cartProducts` at once (its card goes before the service answers). */
@@ -330,6 +526,32 @@ export class CartController {
    * failure the line may well still exist, and its card must come back.
    */
   async deleteCartProduct(cartId: number, lineId: number): Promise<void> {
+    if (lineId < 0) {
+      const add = cartQueue.changes.find((c) => c.seq === -lineId);
+      if (add === undefined) return;
+      await cartQueue.drop(add.seq);
+      if (add.state === 'pending') this.setCounterCart(-1);
+      return;
+    }
+    await this.dropRefused(lineId);
+    if (cartQueue.mustQueue) {
+      if (this.isRemovalQueued(new Cart({ id: lineId }))) return;
+      // Changes of the line still waiting would fail once it is gone.
+      for (const c of cartQueue.pending) {
+        if (c.lineId === lineId && c.cartId === cartId && c.kind === 'update') await cartQueue.drop(c.seq);
+      }
+      const line = this.cartProducts.find((l) => l.id === lineId);
+      await this.queueChange({
+        kind: 'remove',
+        cartId,
+        lineId,
+        parameters: [],
+        description: line?.productDescription1 ?? '',
+        articleId: line?.articleId ?? null,
+        image: null,
+      });
+      return;
+    }
     try {
       await (await apiService()).deleteCartProduct(cartId, lineId);
     } catch (e) {
@@ -412,3 +634,12 @@ export class CartController {
     this.totalCart = 0.0;
   }
 }
+
+// The queue sends through the service layer; the controller in force reads the lines again after.
+cartQueue.setHooks({
+  send: (change) => apiService().then((api) => api.sendQueuedChange(change)),
+  onRoundEnd: (report) => {
+    const controller = registry.isRegistered(CartController) ? registry.lookup(CartController) : undefined;
+    controller?.afterQueuedRound(report);
+  },
+});

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
 import { startWithoutWaiting } from '../api/call_pattern';
 import type { Paginator } from '../models/paginator';
+import { offlineView } from '../platform/offline_view';
 
 /** What a list request is built from. */
 export interface ListQuery {
@@ -103,6 +104,8 @@ export abstract class ListController<T> {
     }
     if (generation !== this.generation) return this.followNewest();
     this.apply(answer);
+    // Shown from the device: fetched again by itself once the connection is back.
+    offlineView.refetchWhenOnline(this, answer, () => this.fetchInBackground());
     return answer.data;
   }
 

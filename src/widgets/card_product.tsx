@@ -9,6 +9,7 @@ import { checkQuantity } from '../helpers/quantity_check';
 import { cardUnits, stepQuantity } from '../helpers/quick_add';
 import { removeExcessiveSpaces } from '../helpers/utility_functions';
 import type { Product } from '../models/product';
+import { ProductQueuedMark } from './queued_mark';
 
 export const placeholderPicture = '/assets/images/placeholder.png';
 
@@ -327,6 +328,7 @@ export const CardProduct = memo(function CardProduct(props: CardProductProps) {
           <b>{product.price === null ? '' : `${realText(product.price)}${cardProductTexts.euro}`}</b>
         </Typography>
         <InCart what={props.inCart} compact />
+        <ProductQueuedMark articleId={product.articleId} />
       </>
     );
     const infoSx = {
@@ -409,6 +411,7 @@ export const CardProduct = memo(function CardProduct(props: CardProductProps) {
           </Typography>
           <Typography sx={{ fontSize: 13 }}>{cardProductTexts.unit + text(product.unitOption1)}</Typography>
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{priceText(product.price)}</Typography>
+          <ProductQueuedMark articleId={product.articleId} />
         </Box>
       </Box>
     </>

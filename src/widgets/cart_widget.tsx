@@ -22,6 +22,9 @@ import type { Cart } from '../models/cart';
 import { cartWidgetTexts } from '../pages/carts/texts';
 import { iconPaths, LightIconButton, LightIconButtonStyles } from './light_icon_button';
 import { NetworkImage } from './network_image';
+import { QueuedMark } from './queued_mark';
+import type { ChangeState } from '../platform/change_store';
+import { queueTexts } from '../api/texts';
 
 /** The units a line can be changed to, in menu order. */
 export const cartUnits = ['KG', 'CO', 'PZ'] as const;
@@ -110,6 +113,10 @@ export interface CartWidgetProps {
   state: CartWidgetState;
   cartController: CartController;
   onDelete: () => void;
+  /** A change of this line waits on the device, or was refused. */
+  mark?: ChangeState | null;
+  /** The line's removal waits on the device: the card stays, faded, until it is sent. */
+  removing?: boolean;
 }
 
 const underline = {
@@ -417,7 +424,12 @@ export const CartWidget = memo(
     const unitValue = state.units.includes(state.selectedUnit) ? state.selectedUnit : '';
 
     return (
-      <div className="cart-card" data-testid="cart-card" data-line-id={lineId}>
+      <div
+        className="cart-card"
+        data-testid="cart-card"
+        data-line-id={lineId}
+        style={props.removing === true ? { opacity: 0.55 } : undefined}
+      >
         <div className="cart-card__top">
           <NetworkImage src={line.article?.image ?? ''} height={50} margin={10} />
           <div className="cart-card__heading">
@@ -430,7 +442,17 @@ export const CartWidget = memo(
               {cartWidgetTexts.articleCode}
               {line.articleId ?? ''}
             </p>
-            <p className="cart-card__price">€ {twoDecimals(line.price ?? 0)}</p>
+            <p className="cart-card__price">
+              {line.price === null && lineId < 0
+                ? queueTexts.unknownPrice
+                : `€ ${twoDecimals(line.price ?? 0)}`}
+              {props.mark != null && (
+                <>
+                  {' '}
+                  <QueuedMark state={props.mark} />
+                </>
+              )}
+            </p>
           </div>
         </div>
         <div className="cart-card__fields">
@@ -505,5 +527,7 @@ export const CartWidget = memo(
   (before, after) =>
     before.line === after.line &&
     before.state === after.state &&
-    before.cartController === after.cartController,
+    before.cartController === after.cartController &&
+    before.mark === after.mark &&
+    before.removing === after.removing,
 );

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
@@ -11,6 +12,8 @@ import { ScaffoldKey } from '../helpers/scaffold_key';
 import { Client } from '../models/client';
 import { Order } from '../models/order';
 import { RouteArguments } from '../models/route_arguments';
+import { keptAnswers } from '../platform/kept_answers';
+import { offlineView } from '../platform/offline_view';
 import { session } from '../platform/session';
 import { MainDrawer, drawerTexts } from './main_drawer';
 import { standInRoot } from '../test_support/stand_in_root';
@@ -219,5 +222,19 @@ describe('MainDrawer', () => {
     await act(async () => undefined);
     expect(logout).not.toHaveBeenCalled();
     expect(root.current.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+  it('"Logout" erases the answers kept for offline use, and the offline bar goes', async () => {
+    await session.save({ user: 'demo', type: 'Bearer', token: 'T1', password: 'pw' });
+    vi.spyOn(ApiService.prototype, 'logout').mockReturnValue(new Promise(() => undefined));
+    await keptAnswers.keep('demo', 'GET clients?page=1', 'page', '{"data":[]}', 1);
+    await keptAnswers.keep('demo', 'GET orders/7', 'detail', '{"id":7}', 2);
+    offlineView.showKept({}, 1);
+    renderMenu();
+
+    await userEvent.click(entry(drawerTexts.logout));
+
+    await waitFor(async () => expect(await keptAnswers.find('demo', 'GET clients?page=1')).toBeUndefined());
+    expect(await keptAnswers.find('demo', 'GET orders/7')).toBeUndefined();
+    expect(offlineView.keptSince).toBeNull();
   });
 });

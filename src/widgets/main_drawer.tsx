@@ -1,3 +1,8 @@
+import { keptAnswers } from '../platform/kept_answers';
+import { offlineView } from '../platform/offline_view';
+import { queueTexts } from '../api/texts';
+import { cartQueue } from '../controllers/cart_queue';
+import { ConfirmationDialog } from './confirmation_dialog';
 import HelpIcon from '@mui/icons-material/Help';
 import InfoIcon from '@mui/icons-material/Info';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -79,6 +84,7 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
   const { cartController, productController } = state;
   const { scaffoldKey } = props;
   const [confirmOpen, setConfirmOpen] = useState(false);
+  const [logoutAsked, setLogoutAsked] = useState(false);
 
   const closeMenu = () => scaffoldKey.closeDrawer();
 
@@ -109,11 +115,24 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
   }
 
   function logout(): void {
+    // Changes not yet sent would be lost with the session: the rep decides.
+    if (cartQueue.changes.length > 0) {
+      setLogoutAsked(true);
+      return;
+    }
+    signOut();
+  }
+
+  function signOut(): void {
+    setLogoutAsked(false);
+    void cartQueue.eraseAll();
     // The token is taken before the erase and ended on the service without waiting; whatever
     // comes of that is not shown.
     const token = session.getToken();
     if (token !== null) startWithoutWaiting(apiService().then((service) => service.logout(token)));
     void session.erase();
+    void keptAnswers.eraseAll();
+    offlineView.reset();
     rootNavigatorKey.current?.replaceAll('/login');
   }
 
@@ -210,6 +229,15 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
           </Button>
         </DialogActions>
       </Dialog>
+      <ConfirmationDialog
+        open={logoutAsked}
+        title={queueTexts.logoutTitle}
+        message={queueTexts.logoutMessage(cartQueue.changes.length)}
+        confirmText={queueTexts.exit}
+        onConfirm={signOut}
+        onCancel={() => setLogoutAsked(false)}
+        onDismiss={() => setLogoutAsked(false)}
+      />
     </Box>
   );
 });

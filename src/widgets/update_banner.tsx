@@ -40,7 +40,13 @@ export const UpdateBanner = observer(function UpdateBanner(props: { held?: () =>
       </Box>
       <Button
         onClick={() => void appUpdate.apply()}
-        sx={{ color: darkBrown, bgcolor: green, fontWeight: 700, '&:hover': { bgcolor: green } }}
+        sx={{
+          color: darkBrown,
+          bgcolor: green,
+          fontWeight: 700,
+          textTransform: 'none',
+          '&:hover': { bgcolor: green },
+        }}
       >
         {updateTexts.apply}
       </Button>

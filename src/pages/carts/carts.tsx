@@ -3,6 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { forwardRef, memo, useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { startWithoutWaiting } from '../../api/call_pattern';
+import { queueTexts } from '../../api/texts';
+import { cartQueue } from '../../controllers/cart_queue';
+import type { ChangeState } from '../../platform/change_store';
+import { network } from '../../platform/network';
+import { notificationBanner } from '../../platform/notification_banner';
+import { ConfirmationDialog } from '../../widgets/confirmation_dialog';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
 import { darkBrown, darkGrey } from '../../constants/style';
@@ -81,13 +87,35 @@ const ListHeader = observer(function ListHeader({ context: cartController }: { c
         client={cartController.productController.selectedClient}
         destination={cartController.productController.selectedDestination}
       />
-      {cartController.cartProducts.length === 0 && <p className="cart-list__empty">{cartsTexts.noLines}</p>}
+      {cartController.shownLines.length === 0 && <p className="cart-list__empty">{cartsTexts.noLines}</p>}
     </div>
   );
 });
 
 const ListFooter = observer(function ListFooter({ context: cartController }: { context: CartController }) {
   const counter = cartController.counterCart;
+  const [asking, setAsking] = useState(false);
+  const waiting = cartQueue.pending.length;
+  // The summary shows the service's cart: what waits on the device goes first.
+  const proceed = () => {
+    if (waiting > 0) setAsking(true);
+    else void navigationController.navigateTo('/cart/detail');
+  };
+  const sendFirst = async () => {
+    setAsking(false);
+    if (network.isOffline()) {
+      notificationBanner.show({
+        form: 'plain',
+        kind: 'failure',
+        title: queueTexts.unsent(cartQueue.pending.length),
+        message: queueTexts.needsConnection,
+        icon: null,
+        durationMs: 2500,
+      });
+      return;
+    }
+    if (await cartController.sendQueuedChanges()) void navigationController.navigateTo('/cart/detail');
+  };
   return (
     <div className="cart-list__footer">
       {counter !== 0 && <div className="cart-list__space" />}
@@ -96,14 +124,19 @@ const ListFooter = observer(function ListFooter({ context: cartController }: { c
       </p>
       <div className="cart-list__space" />
       <div className="cart-list__actions">
-        <ButtonBase
-          className="cart-list__proceed"
-          disabled={counter === 0}
-          onClick={() => void navigationController.navigateTo('/cart/detail')}
-        >
+        <ButtonBase className="cart-list__proceed" disabled={counter === 0} onClick={proceed}>
           {cartsTexts.proceed}
         </ButtonBase>
       </div>
+      <ConfirmationDialog
+        open={asking}
+        title={queueTexts.proceedTitle}
+        message={queueTexts.proceedMessage(waiting)}
+        confirmText={queueTexts.sendNow}
+        onConfirm={() => void sendFirst()}
+        onCancel={() => setAsking(false)}
+        onDismiss={() => setAsking(false)}
+      />
     </div>
   );
 });
@@ -118,6 +151,8 @@ const CartSlot = memo(function CartSlot(props: {
   cartController: CartController;
   onRemove: (line: Cart) => void;
   shown: RefObject<boolean>;
+  mark: ChangeState | null;
+  removing: boolean;
 }) {
   const { line, onRemove } = props;
   return (
@@ -128,6 +163,8 @@ const CartSlot = memo(function CartSlot(props: {
           state={props.state}
           cartController={props.cartController}
           onDelete={() => onRemove(line)}
+          mark={props.mark}
+          removing={props.removing}
         />
       </DeferredMount>
     </div>
@@ -150,6 +187,11 @@ export const Carts = observer(function Carts() {
       checked: new WeakMap<Cart, CartWidgetState>(),
       remove(line: Cart): void {
         const lineId = line.id ?? 0;
+        if (lineId < 0 || cartQueue.mustQueue) {
+          // Kept on the device: the card stays, marked, until the removal is sent.
+          startWithoutWaiting(cartController.deleteCartProduct(cartController.cartId, lineId));
+          return;
+        }
         const index = cartController.cartProducts.indexOf(line);
         cartController.withoutLine(lineId);
         // Refused or unanswered: the card comes back at once, whether or not the refetch gets through.
@@ -192,7 +234,7 @@ export const Carts = observer(function Carts() {
     return draft;
   }
 
-  const lines = cartController.cartProducts;
+  const lines = cartController.shownLines;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -214,6 +256,8 @@ export const Carts = observer(function Carts() {
             cartController={cartController}
             onRemove={state.remove}
             shown={cardsShown}
+            mark={cartController.markOf(line)}
+            removing={cartController.isRemovalQueued(line)}
           />
         )}
       />

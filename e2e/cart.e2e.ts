@@ -131,7 +131,20 @@ test('demo adds with "1,5", changes, removes and confirms with a note, then find
   await seeBanner(page, 'Ordine esportato con successo');
   await seeBanner(page, 'Ordine confermato con successo');
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(innerTop(page)).toHaveAttribute('data-route', '/orders');
+  // The confirmation takes the place of the summary and the cart: number, whom for, day, lines, total.
+  const confirmed = innerTop(page);
+  await expect(confirmed).toHaveAttribute('data-route', '/cart/confirmed');
+  await expect(page).toHaveTitle('Tavrino · Ordine confermato');
+  const number = Number(await confirmed.getByTestId('confirmed-number').textContent());
+  expect(number).toBeGreaterThan(0);
+  expect(number).not.toBe(cart.id);
+  await expect(confirmed.getByTestId('confirmed-line')).toHaveCount(3);
+  await expect(confirmed.getByTestId('order-parties')).toContainText('Cliente: ');
+  await expect(confirmed.getByTestId('order-parties')).toContainText('Destinazione: ');
+  const [y, m, d] = cart.delivery_date.split('-');
+  await expect(confirmed.getByTestId('confirmed-day')).toHaveText(`Data consegna: ${d}-${m}-${y}`);
+  await expect(confirmed.getByTestId('confirmed-total')).toHaveText(/^TOTALE: € \d+\.\d{2}$/);
+  await shot(page, 'order-confirmed');
   await expect(badge(page)).toBeHidden();
   await expect(page.getByTestId('order-client')).toHaveCount(0);
 
@@ -144,6 +157,7 @@ test('demo adds with "1,5", changes, removes and confirms with a note, then find
     headers: { Authorization: `Bearer ${token}` },
   });
   const newest = ((await orders.json()) as { data: Array<Record<string, unknown>> }).data[0]!;
+  expect(newest['id']).toBe(number);
   expect(newest['note']).toBe('Consegna entro le 8');
   expect(newest['status']).toBe('Esportato');
   // The list carries no lines; the order by id does.
@@ -157,6 +171,15 @@ test('demo adds with "1,5", changes, removes and confirms with a note, then find
   expect(lines.map((l) => l['quantity'])).toContain(1.5);
   expect(lines.map((l) => l['quantity'])).toContain(3);
   expect(lines.map((l) => l['note'])).toContain('Tagliare a fette');
+  // "Vedi ordini": the same number heads "Lista ordini"; back from there is the dashboard.
+  await confirmed.getByRole('button', { name: 'Vedi ordini' }).click();
+  await expect(innerTop(page)).toHaveAttribute('data-route', '/orders');
+  const first = innerTop(page).getByTestId('order-row').first();
+  await expect(first.locator('[data-field="id"]')).toHaveText(String(number));
+  await innerTop(page).getByRole('button', { name: 'Indietro' }).click();
+  await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
+  await expect(page.locator('[data-route="/cart/detail"], [data-route="/cart"]')).toHaveCount(0);
+
   // The cart page, opened again, has no open order any more.
   await page.evaluate(() => {
     window.tavrino.navigationController.navigateTo('/cart');

@@ -2,7 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 import { authFailureTexts, callTexts, cartTexts, orderTexts, reportTexts } from '../src/api/texts';
 import { resetPasswordSuccessMessage } from '../src/api/texts';
 import { authTexts } from '../src/pages/authentication/texts';
-import { cartDetailTexts, cartsTexts, cartWidgetTexts, confirmationTexts } from '../src/pages/carts/texts';
+import {
+  cartDetailTexts,
+  cartsTexts,
+  cartWidgetTexts,
+  confirmationTexts,
+  orderConfirmedTexts,
+} from '../src/pages/carts/texts';
 import { dashboardTexts } from '../src/pages/dashboard/texts';
 import { helpReportTexts } from '../src/pages/help_report/texts';
 import { messagesTexts } from '../src/pages/messages/texts';
@@ -735,7 +741,7 @@ const rows: Row[] = [
       }
       await confirmOrderInDialog(page);
       await expect(page.getByRole('alert').filter({ hasText: orderTexts.exported })).toBeVisible();
-      await onRoute(page, '/orders');
+      await onRoute(page, '/cart/confirmed');
       await expect(badge(page)).toBeHidden();
     },
   },
@@ -770,15 +776,17 @@ const rows: Row[] = [
     act: confirmOrderInDialog,
     async unchanged(page) {
       // The order went through before the export failed: the order session is over.
-      await onRoute(page, '/orders');
+      await onRoute(page, '/cart/confirmed');
       await expect(badge(page)).toBeHidden();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     },
     async succeeded(page) {
-      await onRoute(page, '/orders');
+      await onRoute(page, '/cart/confirmed');
       await expect(badge(page)).toBeHidden();
     },
     async next(page) {
+      await innerTop(page).getByRole('button', { name: orderConfirmedTexts.viewOrders }).click();
+      await onRoute(page, '/orders');
       await innerTop(page).getByTestId('order-row').first().click();
       await onRoute(page, '/orders/detail');
     },

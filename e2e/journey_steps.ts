@@ -21,6 +21,7 @@ export const journeyViews = [
   'cart',
   'cart-detail',
   'confirmation',
+  'order-confirmed',
   'orders',
   'order-detail',
   'messages',
@@ -121,8 +122,12 @@ export async function wholeJourney(page: Page, origin: string, shot: (name: Jour
   await shot('confirmation');
   await dialog(page).getByRole('button', { name: 'Conferma' }).click();
   await banner(page, 'Ordine confermato con successo');
+  await onRoute(page, '/cart/confirmed');
+  await innerTop(page).getByTestId('confirmed-line').first().waitFor();
+  await shot('order-confirmed');
 
   // Back through the history: the orders, the new order's detail.
+  await innerTop(page).getByRole('button', { name: 'Vedi ordini' }).click();
   await onRoute(page, '/orders');
   const orders = innerTop(page).getByTestId('order-row');
   await orders.first().waitFor();

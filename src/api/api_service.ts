@@ -443,12 +443,13 @@ export class ApiService {
    * Confirms the open cart as an order, then reads and exports the new order while the overlay
    * stays up: the export banner comes first, the confirmation banner after it. When the
    * confirmation went through but a follow-up failed, `ConfirmedOrderFollowUpFailure` is raised
-   * (its own banner was shown), so the caller can still end the order session.
+   * (its own banner was shown), so the caller can still end the order session. Answers the new
+   * order's id, the number the order history shows.
    */
-  async confirmOrder(body: JsonWritableObject): Promise<true> {
+  async confirmOrder(body: JsonWritableObject): Promise<number> {
     let confirmedId: number | undefined;
     try {
-      await callApi<number>({
+      return await callApi<number>({
         name: 'confirmOrder',
         method: 'POST',
         path: 'orders/moveOrderFromCartToConfirmedOrders',
@@ -470,7 +471,6 @@ export class ApiService {
           return { raise: true, text: failure.description };
         },
       });
-      return true;
     } catch (e) {
       if (confirmedId !== undefined && e instanceof ApiFailure) {
         throw new ConfirmedOrderFollowUpFailure(confirmedId, e);

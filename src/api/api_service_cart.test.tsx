@@ -430,10 +430,17 @@ describe('confirmOrder', () => {
     expect(body).toContain('"article":{"id":701,');
   });
 
-  it('reads and exports the new order, shows the export banner then the confirmation one, ends the session and opens the orders', async () => {
-    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+  it('reads and exports the new order, shows the export banner then the confirmation one, ends the session and opens its confirmation over the dashboard', async () => {
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateFromHome');
     const show = vi.spyOn(notificationBanner, 'show');
     const { cart, product } = openSession();
+    const held = {
+      lines: cart.cartProducts.map((l) => l.id),
+      day: cart.orderCart.deliveryDate?.toJson(),
+      destination: cart.orderCart.destination?.companyName,
+    };
+    expect(held.lines).toEqual([1]);
+    expect(held.destination).toBeTruthy();
     scriptConfirmation({ body: 'exported' });
 
     await cart.confirmOrder();
@@ -450,7 +457,13 @@ describe('confirmOrder', () => {
       cart.deliveryDate,
     ]).toEqual([0, 0, true, '', null]);
     expect(product.destinationId).toBe('');
-    expect(navigate.mock.calls).toEqual([['/orders']]);
+    expect(navigate.mock.calls.map(([route]) => route)).toEqual(['/cart/confirmed']);
+    // The number the history shows, with the lines, day and destination that were sent.
+    const confirmed = (navigate.mock.calls[0]?.[1] as RouteArguments).order!;
+    expect(confirmed.id).toBe(77);
+    expect(confirmed.cartDetails?.map((l) => l.id)).toEqual(held.lines);
+    expect(confirmed.deliveryDate?.toJson()).toBe(held.day);
+    expect(confirmed.destination?.companyName).toBe(held.destination);
   });
 
   it.each([
@@ -463,9 +476,9 @@ describe('confirmOrder', () => {
       },
     ],
   ])(
-    'when %s after the service confirmed: its red banner, and still the reset and the orders',
+    'when %s after the service confirmed: its red banner, and still the reset and the confirmation with its number',
     async (_l, script) => {
-      const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+      const navigate = vi.spyOn(NavigationController.prototype, 'navigateFromHome');
       const show = vi.spyOn(notificationBanner, 'show');
       const { cart } = openSession();
       script();
@@ -476,7 +489,8 @@ describe('confirmOrder', () => {
         { title: callTexts.errorTitle, message: callTexts.genericError, kind: 'failure', form: 'plain' },
       ]);
       expect([cart.cartId, cart.counterCart]).toEqual([0, 0]);
-      expect(navigate.mock.calls).toEqual([['/orders']]);
+      expect(navigate.mock.calls.map(([route]) => route)).toEqual(['/cart/confirmed']);
+      expect((navigate.mock.calls[0]?.[1] as RouteArguments).order?.id).toBe(77);
     },
   );
 
@@ -500,7 +514,7 @@ describe('confirmOrder', () => {
     ['refused', { status: 422, json: {} }],
     ['answered without an id', { json: { status: 'confirmed' } }],
   ])('when the confirmation itself is %s: no reset, no navigation', async (_l, reply) => {
-    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateFromHome');
     const { cart } = openSession();
     cart.setOrderNote('tenuta');
     server.on('POST', 'orders/moveOrderFromCartToConfirmedOrders', reply);

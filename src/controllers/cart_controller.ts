@@ -577,14 +577,36 @@ export class CartController {
     const body: JsonWritableObject = { cartOrder: order.toJson() };
     if (order.note !== null) body['note'] = order.note;
     const { ApiService, ConfirmedOrderFollowUpFailure } = await loadServiceModule();
+    let orderId: number;
     try {
-      await new ApiService().confirmOrder(body);
+      orderId = await new ApiService().confirmOrder(body);
     } catch (e) {
       if (!(e instanceof ConfirmedOrderFollowUpFailure)) throw e;
+      orderId = e.orderId;
     }
     if (!registry.isInForce(this)) return;
+    const confirmed = this.confirmedOrder(orderId);
     this.confirmReset();
-    void navigationController.navigateTo('/orders');
+    // The summary and the cart are done with: the way back from the confirmation is the dashboard.
+    void navigationController.navigateFromHome('/cart/confirmed', new RouteArguments({ order: confirmed }));
+  }
+
+  /**
+   * The order just confirmed as the confirmation page shows it: the number the service gave it,
+   * with the customer, destination, day, lines and note as they were sent.
+   */
+  private confirmedOrder(orderId: number): Order {
+    const products = this.productController;
+    const chosen = products.selectedDestination;
+    const destination = (chosen.id !== null ? chosen : (this.orderCart.destination ?? chosen)).copyWith({
+      client: products.selectedClient.id !== null ? products.selectedClient : (chosen.client ?? null),
+    });
+    return this.orderCart.copyWith({
+      id: orderId,
+      deliveryDate: this.deliveryDate ?? this.orderCart.deliveryDate,
+      destination,
+      cartDetails: this.cartProducts,
+    });
   }
 
   private holdLinesInOrder(): Order {

@@ -25,4 +25,15 @@ export class NavigationController {
     if (navigator === undefined) return;
     if (!navigator.popUntil(name)) void navigator.push(name, args);
   }
+
+  /**
+   * Opens `name` with only the first page (the dashboard) below it: the way back from it is the
+   * dashboard. Does nothing while the frame is not on screen.
+   */
+  navigateFromHome(name: string, args?: unknown): Promise<unknown> {
+    const navigator = this.navigatorKey.onScreen ? this.navigatorKey.current : undefined;
+    if (navigator === undefined) return Promise.resolve(undefined);
+    const first = navigator.stack[0];
+    return navigator.pushAndRemoveUntil(name, args, (entry) => entry === first);
+  }
 }

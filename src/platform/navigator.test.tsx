@@ -80,6 +80,26 @@ describe('Navigator', () => {
     expect(events).toEqual(['removing /a', 'removing /b', 'disposed /a', 'disposed /b']);
   });
 
+  it('pushAndRemoveUntil keeps the pages up to the one kept, removes those above it, and shows the new page on top', async () => {
+    const { state, events } = setup();
+    let cart: Promise<unknown> = Promise.resolve();
+    act(() => {
+      cart = state().push('/cart');
+      void state().push('/cart/detail');
+    });
+    settle();
+    const first = state().stack[0];
+    act(() => void state().pushAndRemoveUntil('/cart/confirmed', undefined, (e) => e === first));
+    expect(state().stack.map((e) => e.name)).toEqual(['/a', '/cart/confirmed']);
+    expect(events).toEqual(['removing /cart', 'removing /cart/detail']);
+    await expect(cart).resolves.toBeUndefined();
+    settle();
+    expect(screen.queryByText(/\/cart\/detail/)).toBeNull();
+    expect(screen.getByRole('button', { name: '/cart/confirmed: 0' })).toBeVisible();
+    act(() => void state().pop());
+    expect(state().stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
   it('keeps its stack while its view moves, and starts anew once the view is gone for good', () => {
     const key = new NavigatorKey('moving');
     const make = () => new NavigatorState(factory, '/a');

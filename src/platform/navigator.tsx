@@ -75,6 +75,7 @@ export class NavigatorState {
       pop: action,
       popUntil: action,
       replaceAll: action,
+      pushAndRemoveUntil: action,
       removeEntry: action,
     });
     this.entries.push(this.makeEntry(initialRoute, initialArgs, false));
@@ -125,6 +126,22 @@ export class NavigatorState {
     if (index < 0) return false;
     for (let i = stack.length - 1; i > index; i--) this.pop();
     return true;
+  }
+
+  /**
+   * Pushes `name` and takes away the pages above the topmost one that `keep` accepts, so that
+   * going back from the new page leads there (a finished order's pages do not stay on the way back).
+   */
+  pushAndRemoveUntil(name: string, args: unknown, keep: (entry: RouteEntry) => boolean): Promise<unknown> {
+    const stack = this.stack;
+    let kept = stack.length;
+    while (kept > 0 && !keep(stack[kept - 1]!)) kept--;
+    const removed = stack.slice(kept);
+    const entry = this.makeEntry(name, args, true);
+    for (const e of removed) this.leave(e);
+    this.entries.push(entry);
+    for (const e of removed) e.complete(undefined);
+    return entry.completion;
   }
 
   /** Removes every page and shows `name` alone. */

@@ -35,6 +35,11 @@ export const innerRoutes: Record<string, InnerRoute> = {
   ),
   '/cart': lazyRoute(() => import('../pages/carts/carts'), 'Carts'),
   '/cart/detail': lazyRoute(() => import('../pages/carts/cart_detail'), 'CartDetail'),
+  '/cart/confirmed': lazyRoute(
+    () => import('../pages/carts/order_confirmed'),
+    'OrderConfirmedPage',
+    (args) => args?.order !== undefined && { order: args.order },
+  ),
   '/orders': lazyRoute(() => import('../pages/orders/orders'), 'OrdersPage'),
   '/orders/detail': lazyRoute(
     () => import('../pages/orders/order_detail'),

@@ -122,7 +122,7 @@ describe('CartDetail', () => {
     ['an empty field keeps the note the cart carried', 'Dal server', '', 'Dal server'],
   ])('"Conferma": %s', async (_l, carried, typed, expected) => {
     held([1], carried);
-    const confirm = confirmations().mockResolvedValue(true);
+    const confirm = confirmations().mockResolvedValue(10130);
     render(<CartDetail />);
     if (typed !== '')
       await userEvent.type(screen.getByRole('textbox', { name: cartDetailTexts.orderNote }), typed);

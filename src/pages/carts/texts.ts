@@ -41,3 +41,22 @@ export const confirmationTexts = {
   back: 'Indietro',
   confirm: 'Conferma',
 } as const;
+
+/** Texts of the page shown once an order is confirmed, and of the order shared as text. */
+export const orderConfirmedTexts = {
+  title: 'Ordine confermato',
+  number: 'Ordine n° ',
+  sent: "L'ordine è stato inviato.",
+  deliveryDate: 'Data consegna: ',
+  lines: 'Articoli:',
+  total: 'TOTALE: € ',
+  note: 'Nota: ',
+  share: 'Condividi',
+  viewOrders: 'Vedi ordini',
+  home: 'Torna alla home',
+  copied: 'Ordine copiato negli appunti',
+  copyFailed: "Impossibile condividere o copiare l'ordine",
+  line: (description: string, quantity: string, unit: string, price: string) =>
+    `${description} - ${quantity} ${unit} - € ${price}`,
+  units: { KG: 'KG', CO: 'Collo', PZ: 'Pezzo' } as Readonly<Record<string, string>>,
+} as const;

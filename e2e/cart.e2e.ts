@@ -174,8 +174,8 @@ test('demo adds with "1,5", changes, removes and confirms with a note, then find
   // "Vedi ordini": the same number heads "Lista ordini"; back from there is the dashboard.
   await confirmed.getByRole('button', { name: 'Vedi ordini' }).click();
   await expect(innerTop(page)).toHaveAttribute('data-route', '/orders');
-  const first = innerTop(page).getByTestId('order-row').first();
-  await expect(first.locator('[data-field="id"]')).toHaveText(String(number));
+  const newestRow = innerTop(page).getByTestId('order-row').first();
+  await expect(newestRow.locator('[data-field="id"]')).toHaveText(String(number));
   await innerTop(page).getByRole('button', { name: 'Indietro' }).click();
   await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
   await expect(page.locator('[data-route="/cart/detail"], [data-route="/cart"]')).toHaveCount(0);

@@ -150,14 +150,12 @@ test.describe('against the reference service', () => {
       await expect(userField(page)).toHaveValue('');
       await expect(passwordField(page)).toHaveValue('');
       await expect(page.locator('[data-testid="inner-navigator"]')).toHaveCount(0);
-      // With the login page alone on the stack, back leaves the app (on the web: the site); it
-      // never brings the frame back.
+      // With the login page alone on the stack, back stays on it; it never brings the frame back.
       await page.goBack();
       await page.waitForTimeout(500);
       await expect(page.locator('[data-testid="inner-navigator"]')).toHaveCount(0);
-      if (page.url().startsWith(service.url)) {
-        await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
-      }
+      expect(page.url().startsWith(service.url)).toBe(true);
+      await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
     });
   }
 

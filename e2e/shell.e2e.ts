@@ -84,12 +84,17 @@ test.describe('frame', () => {
     }
   });
 
-  test('the back action does nothing inside the frame', async ({ page }) => {
+  test('the back action goes back one page inside the frame, and never closes the frame', async ({
+    page,
+  }) => {
     await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/somewhere-else'));
     await expect(innerTop(page)).toHaveAttribute('data-route', '/somewhere-else');
     await page.goBack();
     await page.waitForTimeout(400);
-    await expect(innerTop(page)).toHaveAttribute('data-route', '/somewhere-else');
+    await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
+    await page.goBack();
+    await page.waitForTimeout(400);
+    await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
     await expect(
       page.locator('[data-testid="root-navigator"] > .tavrino-route:not([data-phase="leaving"])').last(),
     ).toHaveAttribute('data-route', '/home');

@@ -1,9 +1,10 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { rootNavigatorKey, registry } from './constants/registry';
 import { AuthenticationPage } from './pages/authentication/authentication';
 import { listenBackAction, lockPortrait, type BackOutcome } from './platform/device';
-import { LoadingToastHost } from './platform/loading_toast';
+import { loadingToast, LoadingToastHost } from './platform/loading_toast';
 import {
   Navigator,
   NavigatorState,
@@ -13,6 +14,7 @@ import {
 } from './platform/navigator';
 import { NotificationBannerHost } from './platform/notification_banner';
 import { pageOverlay } from './platform/page_overlay';
+import { closeTopmostPopup } from './platform/popups';
 import { platformName } from './platform/native';
 import { lazyRoute } from './routing/lazy_route';
 import { followTabTitle } from './routing/tab_title';
@@ -61,16 +63,53 @@ export function makeRootNavigator(initial: string): NavigatorState {
   return state;
 }
 
-/** Back action: swallowed by a shown overlay, refused by the frame, else pops the root stack. */
-export function handleBackAction(): BackOutcome {
-  if (pageOverlay.isFrontShown()) return 'handled';
-  const root = rootNavigatorKey.current;
-  const top = root?.top;
-  if (root === undefined || top === undefined) return 'exit';
-  if (top.refusesBack) return 'handled';
-  if (root.pop()) return 'handled';
-  return 'exit';
+/** The back action of one navigator's top page: held, its own control's action, or a pop. */
+function backOn(navigator: NavigatorState): BackOutcome {
+  const top = navigator.top;
+  if (top === undefined) return 'bottom';
+  if (top.nested !== undefined) return backOn(top.nested);
+  if (top.holdsBack) return 'handled';
+  if (top.backAction !== undefined) {
+    top.backAction();
+    return 'handled';
+  }
+  if (top.refusesBack) return 'bottom';
+  return navigator.pop() ? 'handled' : 'bottom';
 }
+
+/**
+ * The system back action does what the screen's own controls do: nothing while a request or a
+ * reorder holds the page, else it closes the topmost dialog, menu or side menu, else the page's
+ * back arrow. On the first page (dashboard, login) there is nothing to go back to.
+ */
+export function handleBackAction(): BackOutcome {
+  if (pageOverlay.isFrontShown() || loadingToast.loading) return 'handled';
+  if (closeTopmostPopup()) return 'handled';
+  const root = rootNavigatorKey.current;
+  if (root === undefined) return 'bottom';
+  return backOn(root);
+}
+
+/** How many steps back the pages allow now: the browser's history holds as many entries. */
+export function backDepth(): number {
+  let navigator = rootNavigatorKey.current;
+  let depth = 0;
+  while (navigator !== undefined) {
+    const top = navigator.top;
+    if (top === undefined) break;
+    if (top.nested !== undefined) {
+      navigator = top.nested;
+      continue;
+    }
+    if (top.backAction !== undefined) depth += 1;
+    else if (!top.refusesBack) depth += navigator.stack.length - 1;
+    break;
+  }
+  return depth;
+}
+
+// Only the native shell ever asks, so the question's code is fetched when it is first needed.
+const ExitPrompt = lazy(() => import('./platform/exit_prompt').then((m) => ({ default: m.ExitPrompt })));
 
 /**
  * The app root: theme, the loading indicator over everything, and the root navigator. The toolkit's
@@ -86,12 +125,17 @@ export function MyApp(props: {
   const make = useMemo(() => () => makeRootNavigator(initial), [initial]);
 
   const { onShown } = props;
+  const [askExit, setAskExit] = useState(false);
   useEffect(() => onShown?.(), [onShown]);
 
   useEffect(() => {
     void lockPortrait();
     const stopTitle = followTabTitle(() => rootNavigatorKey.current, '/home');
-    const stopBack = listenBackAction(handleBackAction);
+    const stopBack = listenBackAction(handleBackAction, {
+      depth: backDepth,
+      watchDepth: (onChange) => reaction(backDepth, onChange),
+      onBottom: () => setAskExit(true),
+    });
     return () => {
       stopTitle();
       stopBack();
@@ -116,6 +160,11 @@ export function MyApp(props: {
         </div>
         <NotificationBannerHost />
         <UpdateBanner held={() => cartQueue.changes.some((c) => c.state === 'pending')} />
+        {askExit && (
+          <Suspense fallback={null}>
+            <ExitPrompt onClose={() => setAskExit(false)} />
+          </Suspense>
+        )}
       </LoadingToastHost>
     </ThemeProvider>
   );

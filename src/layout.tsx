@@ -6,7 +6,7 @@ import { registry } from './constants/registry';
 import { NavigationController } from './controllers/navigation_controller';
 import { InnerNavigatorHost, localNavigator } from './helpers/local_navigator';
 import { ScaffoldKey } from './helpers/scaffold_key';
-import { Navigator, NavigatorState, useRefuseBack } from './platform/navigator';
+import { Navigator, NavigatorState, useNestedNavigator, useRefuseBack } from './platform/navigator';
 import { PageOverlay } from './platform/page_overlay';
 import { generateRoute } from './routing/router';
 import { followTabTitle } from './routing/tab_title';
@@ -35,6 +35,7 @@ export const SiteLayout = observer(function SiteLayout() {
     return el;
   });
   useRefuseBack();
+  useNestedNavigator(() => navigationController.navigatorKey.current);
   useEffect(() => followTabTitle(() => navigationController.navigatorKey.current), [navigationController]);
   useEffect(() => {
     scaffoldKey.mounted = true;

@@ -124,6 +124,11 @@ export const loadingToast = {
     return snapshot.phase.kind !== 'hidden';
   },
 
+  /** Whether a request holds the indicator (not only its error toast). */
+  get loading(): boolean {
+    return snapshot.phase.kind === 'loading';
+  },
+
   subscribe(fn: () => void): () => void {
     listeners.add(fn);
     return () => {

@@ -24,6 +24,12 @@ export class RouteEntry {
   phase: Phase = 'entering';
   /** Set by the page (e.g. the signed-in frame) to refuse the system back action. */
   refusesBack = false;
+  /** A navigator inside this page (the signed-in frame's), which takes the back action first. */
+  nested: NavigatorState | undefined = undefined;
+  /** What the page's own back control does, when it is not a plain pop. */
+  backAction: (() => void) | undefined = undefined;
+  /** While true the page holds the back action (work that must not be left half-way). */
+  holdsBack = false;
   /** Whether this entry came in by push (animates) or as the first route (shown at once). */
   readonly animated: boolean;
   private resolveCompletion: ((result: unknown) => void) | undefined;
@@ -39,7 +45,12 @@ export class RouteEntry {
     this.animated = animated;
     if (!animated) this.phase = 'active';
     this.completion = new Promise((resolve) => (this.resolveCompletion = resolve));
-    makeObservable(this, { phase: observable });
+    makeObservable(this, {
+      phase: observable,
+      nested: observable.ref,
+      backAction: observable.ref,
+      holdsBack: observable,
+    });
   }
 
   complete(result: unknown): void {
@@ -250,6 +261,45 @@ export function useRefuseBack(): void {
       entry.refusesBack = false;
     };
   }, [entry]);
+}
+
+/**
+ * Makes a navigator inside the calling page take the back action before the page does. `navigator`
+ * is read once the page's children are laid out (the inner navigator makes its state then).
+ */
+export function useNestedNavigator(navigator: () => NavigatorState | undefined): void {
+  const { entry } = useRoute();
+  const read = useRef(navigator).current;
+  useLayoutEffect(() => {
+    const nested = read();
+    action(() => (entry.nested = nested))();
+    return action(() => {
+      if (entry.nested === nested) entry.nested = undefined;
+    });
+  }, [entry, read]);
+}
+
+/**
+ * Gives the page's back action to `run` (what its own back control does) and holds it while
+ * `hold` is true. Outside a navigator (a page drawn alone in a test) it does nothing.
+ */
+export function useBackControl(options: { run?: () => void; hold?: boolean }): void {
+  const entry = useContext(RouteContext)?.entry;
+  const { run, hold = false } = options;
+  useLayoutEffect(() => {
+    if (entry === undefined || run === undefined) return;
+    action(() => (entry.backAction = run))();
+    return action(() => {
+      if (entry.backAction === run) entry.backAction = undefined;
+    });
+  }, [entry, run]);
+  useLayoutEffect(() => {
+    if (entry === undefined || !hold) return;
+    action(() => (entry.holdsBack = true))();
+    return action(() => {
+      entry.holdsBack = false;
+    });
+  }, [entry, hold]);
 }
 
 const RoutePage = observer(function RoutePage(props: {

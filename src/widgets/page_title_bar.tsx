@@ -3,7 +3,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { darkGrey } from '../constants/style';
-import { useNavigatorOrNull } from '../platform/navigator';
+import { useBackControl, useNavigatorOrNull } from '../platform/navigator';
 
 export const pageTitleBarTexts = { back: 'Indietro' } as const;
 
@@ -25,6 +25,8 @@ export const PageTitleBar = observer(function PageTitleBar(props: {
   end?: ReactNode;
 }) {
   const navigator = useNavigatorOrNull();
+  // The system back action waits with the arrow.
+  useBackControl({ hold: props.backDisabled === true });
   const showBack = (props.backArrow ?? true) && navigator !== null && navigator.canPop;
   return (
     <Box

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { ApiService } from '../../api/api_service';
 import { rootNavigatorKey } from '../../constants/registry';
+import { useBackControl } from '../../platform/navigator';
 import { darkGreen, darkGrey, light, slateGrey } from '../../constants/style';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
@@ -35,6 +36,7 @@ const buttonSx = {
 /** Asks the administrators, through the service, to reset the password of a user name. */
 export function PasswordRecover() {
   const [username, setUsername] = useState('');
+  useBackControl({ run: backToLogin });
 
   return (
     <Background

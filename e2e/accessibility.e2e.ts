@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, innerTop, openApp, openSignedIn, rootTop, test } from './fixtures';
 import { dialog, onRoute, openableRows, openFromMenu, pickFirstDay, startNewOrder } from './journey_steps';
+import { lowContrast, smallTargets } from './visual_checks';
 
 // Every page and dialog through axe (WCAG 2 A and AA) at each size, against the reference service:
 // a serious or critical finding fails the test, listed page by page. Also: focus goes into each
@@ -47,6 +48,23 @@ class Audit {
         ),
       });
     }
+    // What axe cannot measure: the size of every target, and contrast on the background really drawn.
+    const measured = [...(await smallTargets(this.page)), ...(await lowContrast(this.page))];
+    const byRule = new Map<string, string[]>();
+    for (const f of measured)
+      byRule.set(f.rule, [...(byRule.get(f.rule) ?? []), `${f.target} — ${f.detail}`]);
+    for (const [rule, targets] of byRule) {
+      this.findings.push({
+        view,
+        rule,
+        impact: 'serious',
+        help:
+          rule === 'target-size-44'
+            ? 'Targets at least 44x44 CSS pixels'
+            : 'Contrast on the drawn background',
+        targets,
+      });
+    }
     if (process.env.A11Y_SHOTS !== undefined) {
       await this.page.screenshot({ path: this.info.outputPath(`${view}.png`) });
     }
@@ -59,10 +77,10 @@ class Audit {
         (f) =>
           `[${f.view}] ${f.rule} (${f.impact}): ${f.help}\n` +
           f.targets
-            .slice(0, 5)
+            .slice(0, 40)
             .map((t) => `    ${t}`)
             .join('\n') +
-          (f.targets.length > 5 ? `\n    … and ${f.targets.length - 5} more` : ''),
+          (f.targets.length > 40 ? `\n    … and ${f.targets.length - 40} more` : ''),
       )
       .join('\n');
     expect(this.findings.length, `serious or critical axe findings:\n${text}`).toBe(0);
@@ -146,6 +164,10 @@ test('sign-in, password page, dashboard, menu and a new order up to the product 
   // The calendar's own controls speak the device's language too.
   await expect(dialog(page).getByRole('button', { name: 'Mese successivo' })).toBeVisible();
   await audit.check('calendar');
+  // With a day chosen, "OK" can be pressed: measured as it is then.
+  await dialog(page).locator('button[role="gridcell"]:not([disabled])').first().click();
+  await expect(dialog(page).getByRole('button', { name: 'OK' })).toBeEnabled();
+  await audit.check('calendar-day-chosen');
   await expectDialogFocus(page, destination, 'Annulla');
 
   await destination.click();
@@ -165,6 +187,13 @@ test('sign-in, password page, dashboard, menu and a new order up to the product 
   await onRoute(page, '/products/detail');
   await innerTop(page).getByRole('heading', { name: 'Dettagli Prodotto' }).waitFor();
   await audit.check('product-detail');
+  await innerTop(page).getByRole('combobox', { name: 'U.M.' }).click();
+  await page.getByRole('listbox').waitFor();
+  await audit.check('product-detail-units');
+  await page.getByRole('listbox').getByRole('option').filter({ hasText: /\S/ }).first().click();
+  await innerTop(page).getByRole('textbox', { name: 'Quantità' }).fill('2');
+  await expect(innerTop(page).getByRole('button', { name: 'Aggiungi al carrello' })).toBeEnabled();
+  await audit.check('product-detail-quantity');
 
   audit.report();
 });
@@ -175,6 +204,9 @@ test('cart, summary with its confirmation, orders with a date picker, order deta
 }, info) => {
   const audit = new Audit(page, info);
   await openSignedIn(page, service.url, 'demo');
+  // The dashboard with the order in progress: its customer and destination on the info card.
+  await innerTop(page).getByTestId('order-info-client').waitFor();
+  await audit.check('dashboard-order');
   await page.getByRole('button', { name: 'Carrello' }).first().click();
   await onRoute(page, '/cart');
   await innerTop(page).getByTestId('cart-card').first().waitFor();
@@ -198,6 +230,11 @@ test('cart, summary with its confirmation, orders with a date picker, order deta
   await expect(dialog(page).getByRole('grid')).toBeVisible();
   await audit.check('orders-date-picker');
   await expectDialogFocus(page, calendarButton, 'Annulla');
+  await orders.first().getByRole('button', { name: 'Come eliminare un ordine' }).click();
+  await expect(dialog(page)).toBeVisible();
+  await audit.check('orders-info');
+  await dialog(page).getByRole('button', { name: 'Chiudi' }).click();
+  await expect(dialog(page)).toHaveCount(0);
 
   await orders.first().click();
   await onRoute(page, '/orders/detail');
@@ -218,10 +255,31 @@ test('cart, summary with its confirmation, orders with a date picker, order deta
   await page.keyboard.press('Enter');
   await audit.check('messages-confirmation');
   await expectDialogFocus(page, bin, 'Annulla');
+  await messages.first().click();
+  await dialog(page).getByTestId('message-text').waitFor();
+  await audit.check('message-view');
+  await dialog(page).getByRole('button', { name: 'Chiudi' }).click();
+  await expect(dialog(page)).toHaveCount(0);
 
   await openFromMenu(page, 'Help - Segnalazione', '/help');
   await innerTop(page).getByRole('textbox', { name: 'Scrivi qui la tua segnalazione' }).waitFor();
   await audit.check('help');
+
+  // The order confirmed, on its own page.
+  await page.getByRole('button', { name: 'Carrello' }).first().click();
+  await onRoute(page, '/cart');
+  await innerTop(page).getByRole('button', { name: "Procedi all'ordine" }).click();
+  await onRoute(page, '/cart/detail');
+  await innerTop(page).getByRole('button', { name: 'Prosegui' }).click();
+  await dialog(page).getByRole('button', { name: 'Conferma' }).click();
+  await onRoute(page, '/cart/confirmed');
+  await page.getByRole('alert').first().waitFor({ state: 'detached', timeout: 15_000 });
+  await audit.check('order-confirmed');
+
+  // The page of an address the app does not know.
+  await page.evaluate(() => void window.tavrino.navigationController.navigateTo('/no-such-page'));
+  await innerTop(page).getByRole('button', { name: 'Back to home page' }).waitFor();
+  await audit.check('not-found');
 
   audit.report();
 });

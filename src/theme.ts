@@ -5,6 +5,7 @@ import '@fontsource/mulish/800.css';
 import { grey, red } from '@mui/material/colors';
 import { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { light } from './constants/style';
 import { DecoratedInputBorder } from './helpers/decorated_input_border';
 
@@ -25,6 +26,10 @@ export function deviceLocale(
 const fontFamily = 'Mulish, sans-serif';
 const bodyText = '#000000';
 const fieldBackground = '#FFFFFF';
+/** The smallest side of anything tappable, in CSS pixels. */
+export const minTarget = 44;
+// Black at 60 % on white: 5.7:1.
+const hintColor = 'rgba(0, 0, 0, 0.6)';
 
 /** The outline of every input field: white, inside the edge, with a soft grey shadow below. */
 export const inputBorder = new DecoratedInputBorder(
@@ -60,6 +65,39 @@ export function createAppTheme(...localeTexts: object[]): Theme {
       components: {
         // Native buttons and fields do not inherit the page's typeface on their own.
         MuiCssBaseline: { styleOverrides: { 'button, input, textarea, select': { fontFamily: 'inherit' } } },
+        // Every control a finger can hit is at least 44 by 44 pixels.
+        MuiIconButton: { styleOverrides: { root: { minWidth: minTarget, minHeight: minTarget } } },
+        MuiButton: { styleOverrides: { root: { minHeight: minTarget } } },
+        MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
+        MuiMenuItem: {
+          styleOverrides: {
+            root: { minHeight: minTarget, '@media (min-width: 600px)': { minHeight: minTarget } },
+          },
+        },
+        MuiInputBase: {
+          styleOverrides: {
+            root: { minHeight: minTarget },
+            // A hint as readable as a text: MUI draws it at 42 % of the text's colour.
+            input: { '&::placeholder': { color: hintColor, opacity: 1 } },
+          },
+        },
+        MuiPickerDay: {
+          styleOverrides: {
+            root: { '--PickerDay-size': `${minTarget}px`, '--PickerDay-horizontalMargin': '0px' },
+          },
+        },
+        MuiDayCalendar: {
+          styleOverrides: {
+            weekDayLabel: { width: minTarget, margin: 0 },
+            slideTransition: { minHeight: minTarget * 6 + 12 },
+          },
+        },
+        MuiDateCalendar: {
+          styleOverrides: { root: { width: minTarget * 7 + 16, height: 'auto', maxHeight: 'none' } },
+        },
+        MuiPickersCalendarHeader: {
+          styleOverrides: { switchViewButton: { minWidth: minTarget, minHeight: minTarget } },
+        },
         MuiOutlinedInput: {
           styleOverrides: {
             // One look in every state: MUI would otherwise darken the outline on hover and thicken it

@@ -21,6 +21,7 @@ export function openableRow(onOpen: () => void) {
       }
     },
     tabIndex: 0,
-    sx: { cursor: 'pointer', ...rowFocusRing },
+    // A table row at least as high as a finger needs; other elements keep their own height.
+    sx: { cursor: 'pointer', '&:is(tr)': { height: 44 }, ...rowFocusRing },
   };
 }

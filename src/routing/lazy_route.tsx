@@ -12,7 +12,7 @@ import {
   type JSX,
   type ReactNode,
 } from 'react';
-import { darkGrey, green, light } from '../constants/style';
+import { darkGreen, darkGrey, light } from '../constants/style';
 import type { RouteArguments } from '../models/route_arguments';
 import { loadOnce } from '../helpers/load_once';
 import { debugLog } from '../platform/debug_log';
@@ -142,7 +142,7 @@ function LoadFailed(props: { onRetry: () => void }) {
       </Box>
       <ButtonBase
         onClick={props.onRetry}
-        sx={{ px: '32px', py: '14px', borderRadius: '8px', bgcolor: green, color: light, fontSize: 16 }}
+        sx={{ px: '32px', py: '14px', borderRadius: '8px', bgcolor: darkGreen, color: light, fontSize: 16 }}
       >
         {routeTexts.retry}
       </ButtonBase>

@@ -1,6 +1,6 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { darkBrown, lightGrey } from '../constants/style';
+import { darkBrown, slateGrey } from '../constants/style';
 
 export const confirmationDialogTexts = { cancel: 'Annulla', confirm: 'Elimina' } as const;
 
@@ -49,7 +49,7 @@ export function ConfirmationDialog(props: {
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={props.onCancel} sx={buttonSx(lightGrey)}>
+        <Button onClick={props.onCancel} sx={buttonSx(slateGrey)}>
           {confirmationDialogTexts.cancel}
         </Button>
         <Button onClick={props.onConfirm} sx={buttonSx(darkBrown)}>

@@ -2,7 +2,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { Box, ButtonBase, Dialog, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import { startWithoutWaiting } from '../api/call_pattern';
-import { darkBrown, lightGreen, lightGrey } from '../constants/style';
+import { darkBrown, darkGreen, slateGrey } from '../constants/style';
 import { confirmationTexts } from '../pages/carts/texts';
 
 export interface ConfirmationOrderProps {
@@ -24,7 +24,14 @@ const clamp = (lines: number) =>
     textOverflow: 'ellipsis',
   }) as const;
 
-const buttonSx = { color: '#FFFFFF', borderRadius: '6px', px: '16px', py: '8px', fontSize: 14 } as const;
+const buttonSx = {
+  color: '#FFFFFF',
+  borderRadius: '6px',
+  px: '16px',
+  py: '8px',
+  minHeight: 44,
+  fontSize: 14,
+} as const;
 
 /** The last question before an order is sent. "Conferma" cannot send it twice. */
 export function ConfirmationOrder(props: ConfirmationOrderProps) {
@@ -51,7 +58,7 @@ export function ConfirmationOrder(props: ConfirmationOrderProps) {
       slotProps={{ paper: { sx: { bgcolor: '#FFFFFF', borderRadius: '12px', p: '20px', m: '16px' } } }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <ShoppingCartIcon sx={{ fontSize: 30, color: lightGreen }} />
+        <ShoppingCartIcon sx={{ fontSize: 30, color: darkGreen }} />
         <Typography id={titleId} sx={{ fontSize: 20, fontWeight: 700, ...clamp(2) }}>
           {props.title}
         </Typography>
@@ -59,7 +66,7 @@ export function ConfirmationOrder(props: ConfirmationOrderProps) {
         <Typography sx={{ fontSize: 14, ...clamp(2) }}>{props.message}</Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '10px', mt: '16px' }}>
-        <ButtonBase onClick={props.onCancel} disabled={running} sx={{ ...buttonSx, bgcolor: lightGrey }}>
+        <ButtonBase onClick={props.onCancel} disabled={running} sx={{ ...buttonSx, bgcolor: slateGrey }}>
           {confirmationTexts.back}
         </ButtonBase>
         <ButtonBase

@@ -12,7 +12,7 @@ const TouchRipple = TouchRippleModule as unknown as ForwardRefExoticComponent<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
 
-// Drawn as the standard medium icon button is (a round 40 px target with a 24 px icon), from one
+// Drawn as the standard medium icon button is (a round 44 px target with a 24 px icon), from one
 // style sheet instead of the three styled components that the standard button builds per render.
 const buttonStyles = (theme: Theme) => ({
   '.light-icon-button': {
@@ -33,7 +33,8 @@ const buttonStyles = (theme: Theme) => ({
     textAlign: 'center',
     flex: '0 0 auto',
     fontSize: theme.typography.pxToRem(24),
-    padding: 8,
+    // 44 px in all, like every other control a finger hits.
+    padding: 10,
     borderRadius: '50%',
     color: theme.palette.action.active,
     transition: theme.transitions.create('background-color', {

@@ -28,7 +28,7 @@ import { startWithoutWaiting } from '../api/call_pattern';
 import { apiService } from '../api/service_loader';
 import { navigationController } from '../constants/controllers';
 import { registry, rootNavigatorKey } from '../constants/registry';
-import { darkBrown, darkGrey, lightGrey } from '../constants/style';
+import { darkBrown, darkGrey, slateGrey } from '../constants/style';
 import { CartController } from '../controllers/cart_controller';
 import { ProductController } from '../controllers/product_controller';
 import type { ScaffoldKey } from '../helpers/scaffold_key';
@@ -217,7 +217,7 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
         <DialogActions>
           <Button
             onClick={cancelClear}
-            sx={{ ...dialogButtonSx, bgcolor: lightGrey, '&:hover': { bgcolor: lightGrey } }}
+            sx={{ ...dialogButtonSx, bgcolor: slateGrey, '&:hover': { bgcolor: slateGrey } }}
           >
             {drawerTexts.cancel}
           </Button>

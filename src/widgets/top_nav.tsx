@@ -59,7 +59,7 @@ function OrderIcon(props: { src: string; tooltip: string; testId: string; showNa
           display: 'inline-flex',
           flexShrink: 0,
           minWidth: 0,
-          p: '20px 8px 8px 8px',
+          p: '20px 10px 8px 10px',
           outline: 'none',
           '&:focus-visible': { outline: `2px solid ${darkGrey}`, outlineOffset: '-4px', borderRadius: '4px' },
         }}

@@ -266,7 +266,7 @@ export function AuthenticationPage() {
                 <Gap height={20} />
                 <ButtonBase
                   onClick={() => rootNavigatorKey.current?.replaceAll('/login/reset_password')}
-                  sx={{ borderRadius: '4px' }}
+                  sx={{ borderRadius: '4px', minHeight: 44, px: '8px' }}
                 >
                   <CustomText text={authTexts.forgotPassword} lineThrough={false} />
                 </ButtonBase>

@@ -23,7 +23,7 @@ const css = `
 .tv-shell-field input:focus+span,.tv-shell-field input:not(:placeholder-shown)+span{left:14px;top:-9px;padding:0 4px;background:#fff;transform:scale(0.75)}
 .tv-shell-field input{box-sizing:border-box;position:absolute;inset:0;width:100%;height:100%;margin:0;padding:20px 20px 20px 76px;border:0;border-radius:20px;background:transparent;font:inherit;font-size:16px;line-height:23px;color:inherit;outline:none}
 .tv-shell-login{box-sizing:border-box;width:30vw;margin:0;padding:16px 0;border:0;border-radius:8px;background:${darkGreen};color:${light};text-align:center;font:inherit;font-size:12px;line-height:normal;flex-shrink:0;cursor:pointer}
-.tv-shell-forgot{margin-top:20px;font-size:12px;line-height:normal}
+.tv-shell-forgot{margin-top:20px;min-height:44px;padding:0 8px;display:flex;align-items:center;font-size:12px;line-height:normal}
 @media (min-width:768px){.tv-shell-login,.tv-shell-forgot{font-size:18px}}
 `;
 

@@ -13,7 +13,14 @@ import { ProductDetailWidget } from '../../widgets/product_detail';
 import { cartDetailTexts, confirmationTexts } from './texts';
 
 const boldSx = { fontSize: 16, fontWeight: 700, color: darkGrey } as const;
-const buttonSx = { color: '#FFFFFF', borderRadius: '6px', px: '16px', py: '10px', fontSize: 14 } as const;
+const buttonSx = {
+  color: '#FFFFFF',
+  borderRadius: '6px',
+  px: '16px',
+  py: '10px',
+  minHeight: 44,
+  fontSize: 14,
+} as const;
 
 /** The order summary: read-only lines, delivery date, total and the order note, then the confirmation. */
 export const CartDetail = observer(function CartDetail() {

@@ -68,6 +68,7 @@ const listStyles = (theme: Theme) => {
       backgroundColor: darkBrown,
       borderRadius: '6px',
       padding: '10px 16px',
+      minHeight: 44,
       fontSize: 14,
     },
     '.cart-list__footer .cart-list__proceed.Mui-disabled': { opacity: 0.45 },

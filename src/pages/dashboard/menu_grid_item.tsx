@@ -1,5 +1,6 @@
 import { Box, Card, CardActionArea } from '@mui/material';
 import type { ReactNode } from 'react';
+import { darkBrown } from '../../constants/style';
 
 export interface MenuGridItemProps {
   /** Shown in capitals. */
@@ -10,6 +11,28 @@ export interface MenuGridItemProps {
   onTap: () => void;
 }
 
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const v = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+}
+
+function contrast(a: string, b: string): number {
+  const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (l1 + 0.05) / (l2 + 0.05);
+}
+
+/**
+ * The colour of a tile's caption and icons: white on a dark gradient, dark brown on a light one,
+ * whichever stands out more from both ends of the gradient.
+ */
+export function tileInk(startColor: string, endColor: string): string {
+  const worst = (ink: string) => Math.min(contrast(ink, startColor), contrast(ink, endColor));
+  return worst('#FFFFFF') >= worst(darkBrown) ? '#FFFFFF' : darkBrown;
+}
+
 /** The frame shared by the tiles and the order card: rounded, a diagonal gradient, at least 18 % of the screen tall. */
 export function tileFrameSx(startColor: string, endColor: string) {
   return {
@@ -17,7 +40,7 @@ export function tileFrameSx(startColor: string, endColor: string) {
     minHeight: '18vh',
     borderRadius: '16px',
     background: `linear-gradient(to bottom right, ${startColor}, ${endColor})`,
-    color: '#FFFFFF',
+    color: tileInk(startColor, endColor),
     display: 'flex',
     flexShrink: 0,
   } as const;
@@ -33,7 +56,7 @@ export function TileCaption({ text, icon }: { text: string; icon: ReactNode }) {
         {text}
       </Box>
       <Box aria-hidden sx={{ height: 16 }} />
-      <Box aria-hidden sx={{ display: 'flex', color: '#FFFFFF', '& svg': { fontSize: 40 } }}>
+      <Box aria-hidden sx={{ display: 'flex', color: 'inherit', '& svg': { fontSize: 40 } }}>
         {icon}
       </Box>
     </>

@@ -27,10 +27,10 @@ function InfoLine(props: { icon: ReactNode; text: string; align: 'flex-start' | 
           gap: '2px',
         }}
       >
-        <Box aria-hidden sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20, color: '#FFFFFF' } }}>
+        <Box aria-hidden sx={{ display: 'flex', flexShrink: 0, '& svg': { fontSize: 20, color: 'inherit' } }}>
           {props.icon}
         </Box>
-        <Box component="span" sx={{ fontSize: 12, color: '#FFFFFF', minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Box component="span" sx={{ fontSize: 12, color: 'inherit', minWidth: 0, overflowWrap: 'anywhere' }}>
           {props.text}
         </Box>
       </Box>

@@ -19,7 +19,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { registry } from '../../constants/registry';
-import { darkBrown, darkGrey, light, lightGreen, lightGrey } from '../../constants/style';
+import { darkBrown, darkGrey, light, lightGreen, slateGrey } from '../../constants/style';
 import { MessageController } from '../../controllers/message_controller';
 import { openableRow } from '../../helpers/openable_row';
 import { scrollToTop } from '../../helpers/scroll_to_top';
@@ -219,7 +219,7 @@ function MessageView(props: {
             </Box>
           </DialogContent>
           <DialogActions sx={{ px: 3, py: 2 }}>
-            <Button onClick={props.onClose} sx={viewButtonSx(lightGrey)}>
+            <Button onClick={props.onClose} sx={viewButtonSx(slateGrey)}>
               {messagesTexts.close}
             </Button>
             <Button onClick={() => props.onDelete(message.id)} sx={viewButtonSx(darkBrown)}>

@@ -15,7 +15,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { registry } from '../../constants/registry';
-import { darkGreen, darkGrey, light, lightGreen, lightGrey } from '../../constants/style';
+import { darkGreen, darkGrey, light, lightGrey, slateGrey } from '../../constants/style';
 import { CartController } from '../../controllers/cart_controller';
 import { realText } from '../../helpers/number_text';
 import { filterUnitMappings, initialUnitMappings, unitEntries } from '../../helpers/unit_menu';
@@ -207,7 +207,7 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
                   displayEmpty
                   renderValue={(value) =>
                     value === '' ? (
-                      <Box component="span" sx={{ color: lightGrey }}>
+                      <Box component="span" sx={{ color: slateGrey }}>
                         {texts.unitHint}
                       </Box>
                     ) : (
@@ -245,13 +245,13 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
                   disabled={!canAdd}
                   onClick={() => startWithoutWaiting(cartController.addProductToCart(selectedUnit, quantity))}
                   sx={{
-                    bgcolor: lightGreen,
+                    bgcolor: darkGreen,
                     color: '#FFFFFF',
                     borderRadius: '8px',
                     width: 56,
                     height: 56,
-                    '&:hover': { bgcolor: lightGreen },
-                    '&.Mui-disabled': { bgcolor: lightGreen, opacity: 0.5, color: '#FFFFFF' },
+                    '&:hover': { bgcolor: darkGreen },
+                    '&.Mui-disabled': { bgcolor: darkGreen, opacity: 0.5, color: '#FFFFFF' },
                   }}
                 >
                   <AddShoppingCartIcon />

@@ -20,7 +20,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
-import { bgGrey, darkGreen, darkGrey, lightGreen, lightGrey } from '../../constants/style';
+import { bgGrey, darkGreen, darkGrey, lightGreen, lightGrey, slateGrey } from '../../constants/style';
 import type { CartController } from '../../controllers/cart_controller';
 import { ProductController } from '../../controllers/product_controller';
 import { twoDecimals } from '../../helpers/number_text';
@@ -64,7 +64,7 @@ const menuSx = {
 function GroupMark(props: { checked: boolean }) {
   const sx = { fontSize: 20, p: 0.5, mr: 0.5, boxSizing: 'content-box' } as const;
   return props.checked ? (
-    <CheckBoxIcon aria-hidden sx={{ ...sx, color: lightGreen }} />
+    <CheckBoxIcon aria-hidden sx={{ ...sx, color: darkGreen }} />
   ) : (
     <CheckBoxOutlineBlankIcon aria-hidden sx={{ ...sx, color: 'rgba(0, 0, 0, 0.6)' }} />
   );
@@ -99,7 +99,7 @@ const GroupMenu = observer(function GroupMenu(props: {
         renderValue={(id: string) => {
           const group = groups.find((g) => g.id === id);
           return group === undefined ? (
-            <span style={{ color: lightGrey }}>{productsTexts.groupsHint}</span>
+            <span style={{ color: slateGrey }}>{productsTexts.groupsHint}</span>
           ) : (
             menuDescription(group.description)
           );
@@ -139,7 +139,7 @@ const SortMenu = observer(function SortMenu(props: { controller: ProductControll
         inputProps={{ 'aria-label': productsTexts.sortHint }}
         renderValue={(value: string) =>
           sortOptions.find((o) => o.value === value)?.label ?? (
-            <span style={{ color: lightGrey }}>{productsTexts.sortHint}</span>
+            <span style={{ color: slateGrey }}>{productsTexts.sortHint}</span>
           )
         }
       >
@@ -169,9 +169,7 @@ const FilterPanel = observer(function FilterPanel(props: {
   const box = (label: string, checked: boolean, onTap: () => void) => (
     <FormControlLabel
       label={label}
-      control={
-        <Checkbox checked={checked} onChange={onTap} sx={{ '&.Mui-checked': { color: lightGreen } }} />
-      }
+      control={<Checkbox checked={checked} onChange={onTap} sx={{ '&.Mui-checked': { color: darkGreen } }} />}
       sx={{ '& .MuiFormControlLabel-label': { fontWeight: 700, color: 'black', fontSize: 14 } }}
     />
   );

@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { useEffect, useRef, useState } from 'react';
-import { darkGrey, green } from '../../../constants/style';
+import { darkGreen, darkGrey } from '../../../constants/style';
 import type { AvailabilityDay } from '../../../models/availability_day';
 import { DateTime } from '../../../platform/date_time';
 import { hasSelectableDay, isSelectable, lastCalendarDay } from './availability';
@@ -43,7 +43,7 @@ export function DeliveryDateDialog(props: {
           <Typography sx={{ color: darkGrey }}>{destinationTexts.noDays}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={cancel} sx={{ color: green }}>
+          <Button onClick={cancel} sx={{ color: darkGreen }}>
             {destinationTexts.close}
           </Button>
         </DialogActions>
@@ -77,7 +77,7 @@ export function DeliveryDateDialog(props: {
             if (picked === null) return;
             props.onClose(DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate()));
           }}
-          sx={{ color: green }}
+          sx={{ color: darkGreen }}
         >
           {destinationTexts.confirm}
         </Button>

@@ -48,7 +48,9 @@ class Audit {
         ),
       });
     }
-    // What axe cannot measure: the size of every target, and contrast on the background really drawn.
+    // What axe cannot measure: the size of every target, and contrast on the background really
+    // drawn, once no banner is sliding over the page.
+    await expect(this.page.getByRole('alert')).toHaveCount(0, { timeout: 20_000 });
     const measured = [...(await smallTargets(this.page)), ...(await lowContrast(this.page))];
     const byRule = new Map<string, string[]>();
     for (const f of measured)
@@ -273,7 +275,6 @@ test('cart, summary with its confirmation, orders with a date picker, order deta
   await innerTop(page).getByRole('button', { name: 'Prosegui' }).click();
   await dialog(page).getByRole('button', { name: 'Conferma' }).click();
   await onRoute(page, '/cart/confirmed');
-  await page.getByRole('alert').first().waitFor({ state: 'detached', timeout: 15_000 });
   await audit.check('order-confirmed');
 
   // The page of an address the app does not know.

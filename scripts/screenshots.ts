@@ -25,6 +25,7 @@ export const readmeViews: readonly JourneyView[] = [
   'product-detail',
   'cart',
   'cart-detail',
+  'order-confirmed',
   'orders',
   'order-detail',
   'messages',

@@ -26,7 +26,7 @@ test('orders: cards on a phone with state and bin in sight, a table on wider scr
   service,
 }, info) => {
   const long = 'Hotel Belvedere sul Lago di Garda - Ristorante Panoramico';
-  service.db
+  service.db.sqliteFile
     .prepare(
       `UPDATE destinations SET company_name = ? WHERE id = (SELECT destination_id FROM orders WHERE user_id = 1 ORDER BY created_at DESC, id DESC LIMIT 1)`,
     )
@@ -60,7 +60,7 @@ test('a message opens whole on a tap: its text, its date and "Elimina"', async (
     'Avviso consegne: nella settimana di Natale le consegne del 24 dicembre partono alle 5:00. ' +
     'Gli ordini per il 27 vanno confermati entro le 12:00 del 23. '.repeat(4) +
     '\nPer urgenze chiamare il commerciale di zona.';
-  service.db
+  service.db.sqliteFile
     .prepare(
       `INSERT INTO messages (user_id, client_id, destination_code, text, seen, search_text, created_at, updated_at)
        VALUES (1, 'C00001', '1', ?, 0, ?, '2099-01-01T08:30:00.000Z', '2099-01-01T08:30:00.000Z')`,
@@ -87,5 +87,5 @@ test('a message opens whole on a tap: its text, its date and "Elimina"', async (
   await expect(page.getByRole('dialog')).toContainText('Sei sicuro di voler cancellare questo messaggio?');
   await page.getByRole('dialog').getByRole('button', { name: 'Elimina' }).click();
   await expect(page.getByText('Messaggio eliminato con successo')).toBeVisible();
-  expect(service.db.prepare('SELECT count(*) AS n FROM messages WHERE text = ?').get(text)).toEqual({ n: 0 });
+  expect(service.db.sqliteFile.prepare('SELECT count(*) AS n FROM messages WHERE text = ?').get(text)).toEqual({ n: 0 });
 });

@@ -87,5 +87,7 @@ test('a message opens whole on a tap: its text, its date and "Elimina"', async (
   await expect(page.getByRole('dialog')).toContainText('Sei sicuro di voler cancellare questo messaggio?');
   await page.getByRole('dialog').getByRole('button', { name: 'Elimina' }).click();
   await expect(page.getByText('Messaggio eliminato con successo')).toBeVisible();
-  expect(service.db.sqliteFile.prepare('SELECT count(*) AS n FROM messages WHERE text = ?').get(text)).toEqual({ n: 0 });
+  expect(
+    service.db.sqliteFile.prepare('SELECT count(*) AS n FROM messages WHERE text = ?').get(text),
+  ).toEqual({ n: 0 });
 });

@@ -146,6 +146,8 @@ test('on the login page Back stays; on the password page it goes back to the log
   expect(page.url().startsWith(service.url)).toBe(true);
   await rootTop(page).getByRole('button', { name: 'Password Dimenticata?' }).click();
   await expect(rootTop(page)).toHaveAttribute('data-route', '/login/reset_password');
+  // Its code arrives on first use: Back works once the page is drawn with its arrow.
+  await rootTop(page).getByLabel('Nome utente').waitFor();
   await back(page);
   await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
   await forward(page);

@@ -185,7 +185,7 @@ test.describe('against the reference service', () => {
     expect((await clients()).status()).toBe(401);
   });
 
-  test('a reload after sign-in without logout pre-fills the user name (the web keeps no password)', async ({
+  test('a reload after sign-in without logout keeps the session: the frame and the open cart come back', async ({
     page,
     service,
   }) => {
@@ -193,9 +193,9 @@ test.describe('against the reference service', () => {
     await signIn(page, 'demo');
     await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
     await page.reload();
-    await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
-    await expect(userField(page)).toHaveValue('demo');
-    await expect(passwordField(page)).toHaveValue('');
+    await expect(rootTop(page)).toHaveAttribute('data-route', '/home');
+    await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
+    await expect(badge(page)).toHaveText('3');
   });
 
   test("after logout and a new sign-in as demo2, nothing of demo's order is left", async ({
@@ -282,8 +282,13 @@ test.describe('against the scripted server', () => {
     await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
     const cart = await scripted.waitForRequest('GET', 'cart');
     expect(cart.headers['authorization']).toBe('Bearer T-1');
+    // A reload whose token is refused shows the login page, filled with the name as stored.
+    scripted.on('GET', 'cart', { status: 401, json: { error: 'token expired' } });
     await page.reload();
+    await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
+    await expect(page.getByRole('alert')).toContainText('Sessione scaduta');
     await expect(userField(page)).toHaveValue('  demo ');
+    await expect(passwordField(page)).toHaveValue('');
   });
 
   test('401 shows only "Credenziali errate", never the connection banner, and the page stays', async ({

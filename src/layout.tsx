@@ -8,6 +8,7 @@ import { InnerNavigatorHost, localNavigator } from './helpers/local_navigator';
 import { ScaffoldKey } from './helpers/scaffold_key';
 import { Navigator, NavigatorState, useNestedNavigator, useRefuseBack } from './platform/navigator';
 import { PageOverlay } from './platform/page_overlay';
+import { keepOpenPages } from './routing/page_resume';
 import { generateRoute } from './routing/router';
 import { followTabTitle } from './routing/tab_title';
 import { SignedInProviders } from './signed_in_providers';
@@ -37,6 +38,8 @@ export const SiteLayout = observer(function SiteLayout() {
   useRefuseBack();
   useNestedNavigator(() => navigationController.navigatorKey.current);
   useEffect(() => followTabTitle(() => navigationController.navigatorKey.current), [navigationController]);
+  // A reload comes back to the page that was open.
+  useEffect(() => keepOpenPages(navigationController.navigatorKey), [navigationController]);
   useEffect(() => {
     scaffoldKey.mounted = true;
     return () => {

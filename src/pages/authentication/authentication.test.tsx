@@ -4,6 +4,7 @@ import { ApiFailure } from '../../api/api_failure';
 import { ApiService } from '../../api/api_service';
 import { registry } from '../../constants/registry';
 import { CartController } from '../../controllers/cart_controller';
+import { NavigationController } from '../../controllers/navigation_controller';
 import { loadOrderControllers } from '../../controllers/order_controllers_loader';
 import { ProductController } from '../../controllers/product_controller';
 import { Auth, Token } from '../../models/auth';
@@ -266,5 +267,33 @@ describe('AuthenticationPage taking over the page written into index.html', () =
     const again = render(<AuthenticationPage />);
     await act(async () => undefined);
     expect(again.container.querySelector('input')).toHaveValue('');
+  });
+});
+
+describe('AuthenticationPage after a reload', () => {
+  const keptPages = JSON.stringify([{ route: '/home' }, { route: '/cart' }]);
+  beforeAll(() => void registry.register(new NavigationController()));
+  afterEach(() => sessionStorage.removeItem('tavrino.pages'));
+
+  it.each([
+    ['a token and the kept pages (a reload)', true, true, ['/login', '/home']],
+    ['a token without kept pages (a new start of the app)', true, false, ['/login']],
+    ['kept pages without a token (signed out)', false, true, ['/login']],
+  ])('with %s opens %j', async (_label, token, pages, expected) => {
+    if (token) await session.save({ user: 'demo', type: 'Bearer', token: 'T-1', password: 'pw' });
+    if (pages) sessionStorage.setItem('tavrino.pages', keptPages);
+    const adopt = vi.spyOn(CartController.prototype, 'getOrderCart').mockResolvedValue();
+    const auth = vi.spyOn(ApiService.prototype, 'auth');
+    render(<AuthenticationPage />);
+    await act(async () => {
+      await loadOrderControllers();
+    });
+    await settle();
+
+    expect(rootNames()).toEqual(expected);
+    expect(adopt).toHaveBeenCalledTimes(expected.length === 2 ? 1 : 0);
+    expect(auth).not.toHaveBeenCalled();
+    // Taken once: a later login page (after a logout) does not come back to it.
+    if (pages && token) expect(sessionStorage.getItem('tavrino.pages')).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
 import { LoginField } from './login_field';
 import { readLoginShell, type ShellInput } from './login_shell';
+import { resumeSession } from './resume_session';
 import { authTexts } from './texts';
 
 export const ltrim = (text: string): string => text.replace(/^\s+/, '');
@@ -126,8 +127,10 @@ export function AuthenticationPage() {
     };
   }, [state]);
 
-  // Their code comes while the user types, run when the browser idles; until then nothing needs them.
+  // Their code comes while the user types, run when the browser idles; until then nothing needs
+  // them. After a reload with the session still stored, the frame comes back instead.
   useEffect(() => {
+    if (resumeSession(registerOrderControllers)) return;
     void idle().then(() => loadOrderControllers().then(registerOrderControllers, () => undefined));
   }, []);
 

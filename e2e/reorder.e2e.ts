@@ -104,10 +104,10 @@ test('demo reorders a past order of another destination into a new cart', async 
   await shot(page, 'dialog');
   await warning.getByRole('button', { name: 'Svuota e riordina' }).click();
 
-  // Emptied as the side menu's new order does, then the destination's calendar.
+  // The destination's calendar; the open cart is emptied only once a day is picked.
   const calendar = page.getByRole('dialog').filter({ hasText: 'Data di consegna' });
   await expect(calendar).toBeVisible();
-  await expect(page.getByTestId('cart-badge')).toBeHidden();
+  await expect(page.getByTestId('cart-badge')).toHaveText('3');
   await shot(page, 'calendar');
   await pickFirstDay(calendar);
 
@@ -236,4 +236,56 @@ test('a double tap on "Riordina" opens the calendar once and leaves it open', as
   await expect(calendar).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(1);
   expect(dayRequests).toBe(1);
+});
+
+test('"Svuota e riordina" and then no day: the open cart stays as it was', async ({ page, service }) => {
+  const openCart = service.db
+    .prepare<[], { id: number; destination_id: string }>(
+      "SELECT id, destination_id FROM carts WHERE user_id = 1 AND status = 'open'",
+    )
+    .get()!;
+  const linesOf = (cartId: number) =>
+    service.db
+      .prepare<[number], LineRow>(
+        'SELECT article_id, selected_unit, quantity FROM cart_details WHERE cart_id = ? ORDER BY id',
+      )
+      .all(cartId);
+  const linesBefore = linesOf(openCart.id);
+  const order = service.db
+    .prepare<[string], { id: number }>(
+      `SELECT o.id FROM orders o WHERE o.user_id = 1 AND o.destination_id <> ?
+       ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
+    )
+    .get(openCart.destination_id)!;
+
+  await openSignedIn(page, service.url, 'demo');
+  await expect(page.getByTestId('cart-badge')).toHaveText('3');
+  await page.getByRole('button', { name: 'Apri il menu' }).click();
+  await page.getByRole('button', { name: 'Ordini' }).click();
+  await innerTop(page).and(page.locator('[data-route="/orders"]')).waitFor();
+  await innerTop(page).getByRole('textbox', { name: 'Cerca' }).fill(String(order.id));
+  await innerTop(page)
+    .getByTestId('order-row')
+    .filter({ has: page.locator('[data-field="id"]', { hasText: new RegExp(`^${order.id}$`) }) })
+    .click();
+  const detail = innerTop(page).and(page.locator('[data-route="/orders/detail"]'));
+  await detail.getByRole('button', { name: 'Riordina' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Svuota e riordina' }).click();
+  const calendar = page.getByRole('dialog').filter({ hasText: 'Data di consegna' });
+  await expect(calendar).toBeVisible();
+  await calendar.getByRole('button', { name: 'Annulla' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // Nothing changed, on the service or in the app.
+  await expect(detail.getByRole('button', { name: 'Riordina' })).toBeEnabled();
+  await expect(page.getByTestId('cart-badge')).toHaveText('3');
+  const still = service.db
+    .prepare<[], { id: number }>("SELECT id FROM carts WHERE user_id = 1 AND status = 'open'")
+    .all();
+  expect(still.map((c) => c.id)).toEqual([openCart.id]);
+  expect(linesOf(openCart.id)).toEqual(linesBefore);
+  await page.getByRole('button', { name: 'Carrello' }).first().click();
+  await expect(innerTop(page)).toHaveAttribute('data-route', '/cart');
+  await expect(innerTop(page).getByText(`Ordine n°: ${openCart.id}`)).toBeVisible();
+  await expect(innerTop(page).getByTestId('cart-card')).toHaveCount(3);
 });

@@ -352,7 +352,7 @@ describe('Riordina with a cart open for another destination', () => {
     expect(await reorderButton()).toBeEnabled();
   });
 
-  it('"Svuota e riordina" empties the open cart, then goes on as with no cart', async () => {
+  it('"Svuota e riordina" empties the open cart once a day is picked, right before the new cart opens', async () => {
     openCart(41, 'D1', 'Trattoria Da Mario');
     server.on('DELETE', 'cart/delete_active_carts/all', { json: { cancelled: 1 } });
     server.on('GET', 'products/availabilityDays/D7', { json: daysJson });
@@ -367,8 +367,8 @@ describe('Riordina with a cart open for another destination', () => {
 
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('/cart'));
     expect(sent()).toEqual([
-      'DELETE cart/delete_active_carts/all',
       'GET products/availabilityDays/D7',
+      'DELETE cart/delete_active_carts/all',
       'POST cart',
       'POST cart/77/add',
       'POST cart/77/add',
@@ -378,6 +378,44 @@ describe('Riordina with a cart open for another destination', () => {
     const products = registry.lookup(ProductController);
     expect(products.selectedDestination.companyName).toBe('Bar Sport');
     expect(products.cartController.counterCart).toBe(3);
+  });
+});
+
+describe('"Svuota e riordina" called off or refused', () => {
+  async function toTheCalendar() {
+    const cart = openCart(41, 'D1', 'Trattoria Da Mario');
+    server.on('GET', 'products/availabilityDays/D7', { json: daysJson });
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo').mockResolvedValue(undefined);
+    openDetail(pastOrder('D7'));
+    await userEvent.click(await reorderButton());
+    const warning = await screen.findByRole('dialog');
+    await userEvent.click(within(warning).getByRole('button', { name: reorderTexts.emptyAndReorder }));
+    return { cart, navigate };
+  }
+
+  it('closing the calendar leaves the open cart, its destination and its counter as they were', async () => {
+    const { cart, navigate } = await toTheCalendar();
+    const calendar = await screen.findByRole('dialog');
+    await userEvent.click(within(calendar).getByRole('button', { name: destinationTexts.cancel }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent()).toEqual(['GET products/availabilityDays/D7']);
+    expect([cart.cartId, cart.destinationId, cart.counterCart]).toEqual([41, 'D1', 3]);
+    expect(registry.lookup(ProductController).selectedDestination.companyName).toBe('Trattoria Da Mario');
+    expect(navigate).not.toHaveBeenCalled();
+    expect(await reorderButton()).toBeEnabled();
+  });
+
+  it('a refused emptying opens no new cart and adds nothing: the open cart stays', async () => {
+    server.on('DELETE', 'cart/delete_active_carts/all', { status: 500, json: { error: 'boom' } });
+    const { cart, navigate } = await toTheCalendar();
+    await pickDayInCalendar();
+
+    await waitFor(() => expect(server.requestsTo('DELETE', 'cart/delete_active_carts/all')).toHaveLength(1));
+    expect(await reorderButton()).toBeEnabled();
+    expect(sent()).toEqual(['GET products/availabilityDays/D7', 'DELETE cart/delete_active_carts/all']);
+    expect([cart.cartId, cart.destinationId]).toEqual([41, 'D1']);
+    expect(navigate).not.toHaveBeenCalled();
   });
 });
 

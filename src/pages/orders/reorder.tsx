@@ -84,13 +84,15 @@ export const ReorderPanel = observer(function ReorderPanel(props: { order: Order
         t.unnamedDestination;
       const yes = await ask<boolean>((answer) => ({ kind: 'replace', open, answer }));
       if (!yes) return;
-      await controller.emptyCart();
     }
     if (way !== 'add') {
       const now = DateTime.now();
       const days = await controller.loadDays(order);
       const day = await ask<DateTime | null>((answer) => ({ kind: 'calendar', days, now, answer }));
       if (day === null) return;
+      // The open cart goes only now that the new one has its day: a calendar closed without one
+      // leaves it as it was.
+      if (way === 'replace') await controller.emptyCart();
       if (!(await controller.openCartFor(order, day))) return;
     }
     const outcome = await controller.addLines(order.cartDetails ?? []);

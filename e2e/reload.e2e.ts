@@ -62,7 +62,7 @@ test('demo: the cart page, a product detail and the summary come back after a re
   await expect(products.first()).toBeVisible();
   await expect(badge(page)).toHaveText('3');
   // The offer is of the cart that was open: no second cart was opened on the service.
-  const open = service.db
+  const open = service.db.sqliteFile
     .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM carts WHERE user_id = 1 AND status = 'open'")
     .get()!;
   expect(open.n).toBe(1);
@@ -91,7 +91,7 @@ test('demo2: the destinations of a customer, then the offer of the new cart, com
 
   await reloadOnto(page, '/products');
   await expect(innerTop(page).getByTestId('card-product').first()).toBeVisible();
-  const open = service.db
+  const open = service.db.sqliteFile
     .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM carts WHERE user_id = 2 AND status = 'open'")
     .get()!;
   expect(open.n).toBe(1);

@@ -239,19 +239,19 @@ test('a double tap on "Riordina" opens the calendar once and leaves it open', as
 });
 
 test('"Svuota e riordina" and then no day: the open cart stays as it was', async ({ page, service }) => {
-  const openCart = service.db
+  const openCart = service.db.sqliteFile
     .prepare<[], { id: number; destination_id: string }>(
       "SELECT id, destination_id FROM carts WHERE user_id = 1 AND status = 'open'",
     )
     .get()!;
   const linesOf = (cartId: number) =>
-    service.db
+    service.db.sqliteFile
       .prepare<[number], LineRow>(
         'SELECT article_id, selected_unit, quantity FROM cart_details WHERE cart_id = ? ORDER BY id',
       )
       .all(cartId);
   const linesBefore = linesOf(openCart.id);
-  const order = service.db
+  const order = service.db.sqliteFile
     .prepare<[string], { id: number }>(
       `SELECT o.id FROM orders o WHERE o.user_id = 1 AND o.destination_id <> ?
        ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
@@ -279,7 +279,7 @@ test('"Svuota e riordina" and then no day: the open cart stays as it was', async
   // Nothing changed, on the service or in the app.
   await expect(detail.getByRole('button', { name: 'Riordina' })).toBeEnabled();
   await expect(page.getByTestId('cart-badge')).toHaveText('3');
-  const still = service.db
+  const still = service.db.sqliteFile
     .prepare<[], { id: number }>("SELECT id FROM carts WHERE user_id = 1 AND status = 'open'")
     .all();
   expect(still.map((c) => c.id)).toEqual([openCart.id]);

@@ -1,5 +1,5 @@
 import { registry, rootNavigatorKey } from '../constants/registry';
-import { NavigatorState } from '../platform/navigator';
+import { NavigatorState, type RouteEntry } from '../platform/navigator';
 
 /**
  * Installs, around each test of the calling file, a root stack of blank pages named `names`
@@ -8,14 +8,19 @@ import { NavigatorState } from '../platform/navigator';
  */
 export function standInRoot(...names: [string, ...string[]]): { readonly current: NavigatorState } {
   const holder = { current: undefined as unknown as NavigatorState };
+  // Pages that left during the test (a replace-everything, as an ended session does) are gone from
+  // the stack a moment later; what they owned is dropped all the same.
+  let left: RouteEntry[] = [];
   beforeEach(() => {
     const [first, ...rest] = names;
+    left = [];
     holder.current = new NavigatorState(() => ({ build: () => null, transition: 'fade' }), first);
+    holder.current.addObserver({ routeRemoving: (entry) => void left.push(entry) });
     for (const name of rest) void holder.current.push(name);
     rootNavigatorKey.current = holder.current;
   });
   afterEach(() => {
-    for (const entry of holder.current.entries) {
+    for (const entry of new Set([...left, ...holder.current.entries])) {
       registry.routeRemoving(entry);
       registry.routeDisposed(entry);
     }

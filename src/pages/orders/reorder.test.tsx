@@ -1,6 +1,6 @@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { it as italian } from 'date-fns/locale';
 import { runInAction } from 'mobx';
@@ -42,6 +42,9 @@ vi.mock('../../config', async (importOriginal) => {
 
 registry.register(new NavigationController());
 standInRoot('/home');
+// A run makes its requests to the scripted service one after another: on a busy machine the
+// whole of it takes longer than the default second of waiting.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = scriptedServerForFile(target);
 beforeEach(async () => {

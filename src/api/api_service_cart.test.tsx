@@ -211,7 +211,7 @@ describe('addProductToCart', () => {
     [422, 'KG', cartTexts.notAdded],
     [500, 'KG', cartTexts.notAdded],
   ])(
-    'after %i for %s shows the toast and "%s", keeps the counter, still opens the products',
+    'after %i for %s shows the toast and "%s", keeps the counter and opens nothing: the detail page stays',
     async (status, unit, message) => {
       const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
       const show = vi.spyOn(notificationBanner, 'show');
@@ -226,7 +226,7 @@ describe('addProductToCart', () => {
         { title: callTexts.titledErrorTitle, message, kind: 'failure', form: 'titled' },
       ]);
       expect(cart.counterCart).toBe(1);
-      expect(navigate.mock.calls.map((c) => c[0])).toEqual(['/products']);
+      expect(navigate).not.toHaveBeenCalled();
     },
   );
 

@@ -387,15 +387,15 @@ export class CartController {
 
   /**
    * Adds `productDetail` to the open cart with the unit and the quantity text as typed. After a
-   * success the app goes back to the products page that opened the detail, as it was left; after a
-   * refusal it opens the products page again; a 403 ends here.
+   * success the app goes back to the products page that opened the detail, as it was left; a
+   * refusal (its banner shown) ends here, as a 403 does: the detail page stays with what was typed,
+   * to be corrected.
    */
   async addProductToCart(selectedUnit: string, quantity: string): Promise<void> {
     const added = await this.addToOpenCart(this.productDetail, selectedUnit, quantity);
     if (!registry.isInForce(this)) return;
     const args = new RouteArguments({ destinationId: this.destinationId });
     if (added) navigationController.backTo('/products', args);
-    else void navigationController.navigateTo('/products', args);
   }
 
   /**

@@ -505,6 +505,31 @@ export class CartController {
     void cartQueue.send();
   }
 
+  /**
+   * Sends the changes of several lines one after another, as their cards' buttons would, then
+   * fetches the lines again and waits for them. The first refused or unanswered change stops the
+   * run (its banner shown): the changes after it are not sent, and the lines are fetched again all
+   * the same, so that the cards show what the service holds. True when every change went through
+   * and the lines are in.
+   */
+  async sendLineChanges(
+    changes: ReadonlyArray<{ lineId: number; parameters: CartLineParameters }>,
+  ): Promise<boolean> {
+    const api = await apiService();
+    let sent = true;
+    try {
+      for (const change of changes) {
+        await api.updateProductInCart(this.cartId, change.lineId, change.parameters);
+        if (!registry.isInForce(this)) return false;
+      }
+    } catch (e) {
+      if (!(e instanceof ApiFailure) || e.sessionExpired) throw e;
+      sent = false;
+    }
+    await this.getCartProducts();
+    return sent && registry.isInForce(this);
+  }
+
   /** Takes a line off `cartProducts` at once (its card goes before the service answers). */
   withoutLine(lineId: number): void {
     this.cartProducts = this.cartProducts.filter((line) => line.id !== lineId);

@@ -17,6 +17,7 @@ import { startWithoutWaiting } from '../api/call_pattern';
 import { darkGrey } from '../constants/style';
 import type { CartController } from '../controllers/cart_controller';
 import { twoDecimals } from '../helpers/number_text';
+import { checkQuantity } from '../helpers/quantity_check';
 import { removeExcessiveSpaces, truncateText } from '../helpers/utility_functions';
 import type { Cart } from '../models/cart';
 import { cartWidgetTexts } from '../pages/carts/texts';
@@ -55,14 +56,19 @@ export class CartWidgetState {
   noteChanged = false;
   readonly units: readonly string[] = cartUnits;
   noteText: string;
+  /** Why the typed quantity was not sent, shown under the fields until it is typed again. */
+  quantityProblem: string | undefined = undefined;
   /** The line values this state started from. */
   readonly signature: string;
+  // The values as the service holds them, to tell an edit from a value typed back as it was.
+  private readonly sent: { quantity: string; unit: string; note: string };
 
   constructor(line: Cart) {
     this.quantityText = twoDecimals(line.quantity ?? 0);
     this.selectedUnit = line.selectedUnit ?? '';
     this.noteText = line.note ?? '';
     this.signature = lineSignature(line);
+    this.sent = { quantity: this.quantityText, unit: this.selectedUnit, note: this.noteText };
     makeObservable(this, {
       quantityText: observable,
       selectedUnit: observable,
@@ -70,9 +76,11 @@ export class CartWidgetState {
       unitChanged: observable,
       noteChanged: observable,
       noteText: observable,
+      quantityProblem: observable,
       chooseUnit: action,
       typeQuantity: action,
       typeNote: action,
+      checkQuantity: action,
     });
   }
 
@@ -84,6 +92,31 @@ export class CartWidgetState {
   typeQuantity(text: string): void {
     this.quantityText = text;
     this.quantityChanged = true;
+    this.quantityProblem = undefined;
+  }
+
+  /**
+   * Checks a typed quantity before it is sent (a quantity left as the service sent it goes as it
+   * is); a line does not say whether its product is sold in fractions, so fractions pass. False,
+   * with `quantityProblem` set, when it must not be sent.
+   */
+  checkQuantity(): boolean {
+    this.quantityProblem = this.quantityChanged ? checkQuantity(this.quantityText, true) : undefined;
+    return this.quantityProblem === undefined;
+  }
+
+  /** The card holds a unit, quantity or note that differs from the line's and was not sent. */
+  get hasUnsentEdits(): boolean {
+    return (
+      (this.quantityChanged && this.quantityText !== this.sent.quantity) ||
+      (this.unitChanged && this.selectedUnit !== this.sent.unit) ||
+      (this.noteChanged && this.noteText !== this.sent.note)
+    );
+  }
+
+  /** Whether the note is among the unsent edits: then it is sent as the save button sends it. */
+  get noteUnsent(): boolean {
+    return this.noteChanged && this.noteText !== this.sent.note;
   }
 
   typeNote(text: string): void {
@@ -183,6 +216,16 @@ const cardStyles = (theme: Theme) => {
     '.cart-card__title': { ...text, fontSize: 14, overflowWrap: 'anywhere' },
     '.cart-card__code': { ...text, fontSize: 13 },
     '.cart-card__price': { ...text, fontSize: 14, fontWeight: 700 },
+    // Two classes, so that the red wins over the underline's own grey wherever the sheet puts it.
+    '.cart-card__underline.cart-card__underline--error::before, .cart-card__underline.cart-card__underline--error::after':
+      {
+        borderBottomColor: theme.palette.error.main,
+      },
+    '.cart-card__problem': {
+      ...theme.typography.caption,
+      color: theme.palette.error.main,
+      margin: '4px 10px 0',
+    },
     '.cart-card__label': { ...theme.typography.body1, margin: 0, fontSize: 13, display: 'block' },
     // What the standard unit Select shows while closed, drawn the same way (underline, value, arrow).
     '.cart-card__unit': { ...underlined, minWidth: 60 },
@@ -418,10 +461,18 @@ export const CartWidget = memo(
     const fullTitle = `${removeExcessiveSpaces(line.productDescription1 ?? '')} ${removeExcessiveSpaces(
       line.article?.technicalDescription ?? '',
     )}`;
-    const send = (withNote: boolean) =>
+    const quantityInput = useRef<HTMLInputElement>(null);
+    const send = (withNote: boolean) => {
+      // A quantity that must not be sent stays in its field, focused, with the reason under it.
+      if (!state.checkQuantity()) {
+        quantityInput.current?.focus();
+        return;
+      }
       startWithoutWaiting(
         cartController.updateProductInCart(lineId, state.parameters(line, cartController.cartId, withNote)),
       );
+    };
+    const problem = state.quantityProblem;
     const unitValue = state.units.includes(state.selectedUnit) ? state.selectedUnit : '';
 
     return (
@@ -472,12 +523,20 @@ export const CartWidget = memo(
               {cartWidgetTexts.quantityLabel}
             </label>
             <div className="cart-card__field cart-card__quantity">
-              <div className="cart-card__underline">
+              <div
+                className={
+                  problem === undefined
+                    ? 'cart-card__underline'
+                    : 'cart-card__underline cart-card__underline--error'
+                }
+              >
                 <input
+                  ref={quantityInput}
                   className="cart-card__input"
                   id={`${uid}-quantity`}
                   type="text"
-                  aria-invalid={false}
+                  aria-invalid={problem !== undefined}
+                  aria-describedby={problem !== undefined ? `${uid}-problem` : undefined}
                   // Quantities are decimals: the keyboard must offer the separator.
                   inputMode="decimal"
                   value={state.quantityText}
@@ -498,6 +557,11 @@ export const CartWidget = memo(
             onClick={props.onDelete}
           />
         </div>
+        {problem !== undefined && (
+          <p className="cart-card__problem" id={`${uid}-problem`} role="alert">
+            {problem}
+          </p>
+        )}
         <div className="cart-card__note-row">
           <div className="cart-card__field cart-card__note">
             <div className="cart-card__underline">

@@ -9,6 +9,7 @@ import { registry } from '../../constants/registry';
 import { CartController } from '../../controllers/cart_controller';
 import { NavigationController } from '../../controllers/navigation_controller';
 import { ProductController } from '../../controllers/product_controller';
+import { quantityTexts } from '../../helpers/quantity_check';
 import { Cart } from '../../models/cart';
 import { Order } from '../../models/order';
 import { Paginator } from '../../models/paginator';
@@ -276,5 +277,161 @@ describe('CartWidget', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
     expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+});
+
+describe('a quantity typed on a card is checked before it is sent', () => {
+  async function typedOnCard(typed: string, button: string) {
+    heldCart(41);
+    serviceLines([line(1, 12)]);
+    const update = vi.spyOn(ApiService.prototype, 'updateProductInCart').mockResolvedValue(true);
+    render(withViewport(<Carts />));
+    await screen.findByText(cartsTexts.totalLine(1, '12.00'));
+    const quantity = card(1).getByRole('textbox', { name: cartWidgetTexts.quantityLabel });
+    await userEvent.clear(quantity);
+    await userEvent.type(quantity, typed);
+    // The save button sends the quantity too.
+    if (button === cartWidgetTexts.saveNote)
+      await userEvent.type(card(1).getByRole('textbox', { name: cartWidgetTexts.noteLabel }), '!');
+    await userEvent.click(card(1).getByRole('button', { name: button }));
+    return { update, quantity };
+  }
+
+  it.each([
+    ['abc', cartWidgetTexts.update, quantityTexts.invalid],
+    ['0', cartWidgetTexts.update, quantityTexts.invalid],
+    ['-2', cartWidgetTexts.update, quantityTexts.invalid],
+    ['1.000,5', cartWidgetTexts.update, quantityTexts.thousandsPoint],
+    ['1.000', cartWidgetTexts.update, quantityTexts.thousandsPoint],
+    ['1.000', cartWidgetTexts.saveNote, quantityTexts.thousandsPoint],
+  ])(
+    '"%s" with %s: nothing is sent, the card says "%s", keeps the text and the focus',
+    async (typed, button, message) => {
+      const { update, quantity } = await typedOnCard(typed, button);
+      expect(update).not.toHaveBeenCalled();
+      expect(card(1).getByRole('alert')).toHaveTextContent(message);
+      expect(quantity).toHaveValue(typed);
+      expect(quantity).toHaveFocus();
+      expect(quantity).toHaveAttribute('aria-invalid', 'true');
+      await userEvent.type(quantity, '{Backspace}');
+      expect(card(1).queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it.each(['1,5', '1.5', '12', '0,125'])('"%s" is sent as typed', async (typed) => {
+    const { update } = await typedOnCard(typed, cartWidgetTexts.update);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(new Map(update.mock.calls[0]![2]).get('quantity')).toBe(typed);
+    expect(card(1).queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('"Procedi all\'ordine" with edits not sent', () => {
+  const lines = () => [line(1, 10), line(2, 5, { quantity: 1 }), line(3, 2)];
+
+  async function editedCart(reply: (lineId: number) => Promise<true>) {
+    const cart = heldCart(41);
+    const fetches = serviceLines(lines(), [
+      line(1, 10, { quantity: 3 }),
+      line(2, 5, { quantity: 1, note: 'al banco' }),
+      line(3, 2),
+    ]);
+    const update = vi
+      .spyOn(ApiService.prototype, 'updateProductInCart')
+      .mockImplementation((_cart, lineId) => reply(lineId));
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo').mockResolvedValue(undefined);
+    render(withViewport(<Carts />));
+    await screen.findByText(cartsTexts.totalLine(3, '17.00'));
+    const quantity = card(1).getByRole('textbox', { name: cartWidgetTexts.quantityLabel });
+    await userEvent.clear(quantity);
+    await userEvent.type(quantity, '3');
+    const note = card(2).getByRole('textbox', { name: cartWidgetTexts.noteLabel });
+    await userEvent.clear(note);
+    await userEvent.type(note, 'al banco');
+    // Typed and typed back as it was: no edit.
+    const third = card(3).getByRole('textbox', { name: cartWidgetTexts.quantityLabel });
+    await userEvent.type(third, '5{Backspace}');
+    await userEvent.click(screen.getByRole('button', { name: cartsTexts.proceed }));
+    return { cart, fetches, update, navigate };
+  }
+
+  it('names the lines; "Annulla" sends nothing, opens nothing and keeps the edits', async () => {
+    const { update, navigate } = await editedCart(() => Promise.resolve(true));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(cartsTexts.unsentMessage('Articolo 1; Articolo 2'));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Annulla' }));
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(update).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(card(1).getByRole('textbox', { name: cartWidgetTexts.quantityLabel })).toHaveValue('3');
+    expect(card(2).getByRole('textbox', { name: cartWidgetTexts.noteLabel })).toHaveValue('al banco');
+  });
+
+  it('"Invia e prosegui" sends them one after another as their buttons would, then the summary with the lines fetched again', async () => {
+    const order: string[] = [];
+    let open = 0;
+    const { cart, fetches, update, navigate } = await editedCart(async (lineId) => {
+      // One at a time: the next change leaves only once the one before has its answer.
+      expect(open).toBe(0);
+      open++;
+      await new Promise((r) => setTimeout(r, 5));
+      open--;
+      order.push(`PUT ${lineId}`);
+      return true;
+    });
+    const fetchesBefore = fetches.mock.calls.length;
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: cartsTexts.sendAndProceed }),
+    );
+
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/cart/detail'));
+    expect(order).toEqual(['PUT 1', 'PUT 2']);
+    const sent = update.mock.calls.map(([, , parameters]) => new Map(parameters));
+    // The quantity as the update button sends it (bare note); the note as the save button does.
+    expect([sent[0]!.get('quantity'), sent[0]!.get('note')]).toEqual(['3', null]);
+    expect([sent[1]!.get('quantity'), sent[1]!.get('note')]).toEqual(['1.00', 'al banco']);
+    expect(fetches.mock.calls.length).toBeGreaterThan(fetchesBefore);
+    expect(cart.cartProducts.map((l) => [l.quantity, l.note])).toEqual([
+      [3, 'nota 1'],
+      [1, 'al banco'],
+      [2.5, 'nota 3'],
+    ]);
+  });
+
+  it('a refused change stops there: the next is not sent and the summary does not open', async () => {
+    const { update, navigate } = await editedCart((lineId) =>
+      lineId === 1
+        ? Promise.reject(new ApiFailure('Request failed with status code 422'))
+        : Promise.resolve(true),
+    );
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: cartsTexts.sendAndProceed }),
+    );
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('a quantity that must not be sent stops it all before anything goes, and says so on its card', async () => {
+    heldCart(41);
+    serviceLines(lines());
+    const update = vi.spyOn(ApiService.prototype, 'updateProductInCart').mockResolvedValue(true);
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo').mockResolvedValue(undefined);
+    render(withViewport(<Carts />));
+    await screen.findByText(cartsTexts.totalLine(3, '17.00'));
+    await userEvent.type(card(2).getByRole('textbox', { name: cartWidgetTexts.noteLabel }), '!');
+    const quantity = card(3).getByRole('textbox', { name: cartWidgetTexts.quantityLabel });
+    await userEvent.clear(quantity);
+    await userEvent.type(quantity, '1.000');
+    await userEvent.click(screen.getByRole('button', { name: cartsTexts.proceed }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: cartsTexts.sendAndProceed }),
+    );
+
+    expect(card(3).getByRole('alert')).toHaveTextContent(quantityTexts.thousandsPoint);
+    expect(update).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

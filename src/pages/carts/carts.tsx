@@ -1,7 +1,7 @@
 import { Box, ButtonBase, GlobalStyles, Link, Typography, type Theme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { forwardRef, memo, useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { startWithoutWaiting } from '../../api/call_pattern';
 import { queueTexts } from '../../api/texts';
 import { cartQueue } from '../../controllers/cart_queue';
@@ -14,6 +14,7 @@ import { registry } from '../../constants/registry';
 import { darkBrown, darkGrey } from '../../constants/style';
 import { CartController } from '../../controllers/cart_controller';
 import { twoDecimals } from '../../helpers/number_text';
+import { removeExcessiveSpaces } from '../../helpers/utility_functions';
 import type { Cart } from '../../models/cart';
 import { CartCardStyles, CartWidget, CartWidgetState, lineSignature } from '../../widgets/cart_widget';
 import { DeferredMount } from '../../widgets/deferred_mount';
@@ -76,8 +77,18 @@ const listStyles = (theme: Theme) => {
 };
 const listStyleSheet = <GlobalStyles styles={listStyles} />;
 
+/** What the list's header and footer are handed: the cart, and the way on to the summary. */
+interface CartListContext {
+  cartController: CartController;
+  proceed: () => void;
+}
+
 // Header and footer are components of their own: the list keeps them mounted across redraws.
-const ListHeader = observer(function ListHeader({ context: cartController }: { context: CartController }) {
+const ListHeader = observer(function ListHeader({
+  context: { cartController },
+}: {
+  context: CartListContext;
+}) {
   return (
     <div className="cart-list__header">
       <h1 className="cart-list__title">
@@ -93,14 +104,18 @@ const ListHeader = observer(function ListHeader({ context: cartController }: { c
   );
 });
 
-const ListFooter = observer(function ListFooter({ context: cartController }: { context: CartController }) {
+const ListFooter = observer(function ListFooter({
+  context: { cartController, proceed: toSummary },
+}: {
+  context: CartListContext;
+}) {
   const counter = cartController.counterCart;
   const [asking, setAsking] = useState(false);
   const waiting = cartQueue.pending.length;
   // The summary shows the service's cart: what waits on the device goes first.
   const proceed = () => {
     if (waiting > 0) setAsking(true);
-    else void navigationController.navigateTo('/cart/detail');
+    else toSummary();
   };
   const sendFirst = async () => {
     setAsking(false);
@@ -115,7 +130,8 @@ const ListFooter = observer(function ListFooter({ context: cartController }: { c
       });
       return;
     }
-    if (await cartController.sendQueuedChanges()) void navigationController.navigateTo('/cart/detail');
+    // Edits still on the cards are asked about next.
+    if (await cartController.sendQueuedChanges()) toSummary();
   };
   return (
     <div className="cart-list__footer">
@@ -143,6 +159,17 @@ const ListFooter = observer(function ListFooter({ context: cartController }: { c
 });
 
 const listComponents = { Header: ListHeader, Footer: ListFooter, List: ListBody };
+
+/** How a line is named where edits of it are waiting: its description, else its article code. */
+function lineLabel(line: Cart): string {
+  const description = removeExcessiveSpaces(line.productDescription1 ?? '').trim();
+  return description !== '' ? description : cartsTexts.articleCode(String(line.articleId ?? ''));
+}
+
+interface UnsentEdit {
+  line: Cart;
+  draft: CartWidgetState;
+}
 
 // One card in its slot. The list draws its rows again at every scroll step; a row whose line and
 // edits are the same stops here.
@@ -200,11 +227,51 @@ export const Carts = observer(function Carts() {
           cartController.withLineBack(line, index),
         );
       },
+      /** The cards whose unit, quantity or note was changed and not sent, in the list's order. */
+      unsentEdits(): UnsentEdit[] {
+        const edits: UnsentEdit[] = [];
+        for (const line of cartController.cartProducts) {
+          const draft = drafts.get(line.id ?? 0);
+          // A draft of other values than the line's is one the line has moved on from.
+          if (draft !== undefined && draft.signature === lineSignature(line) && draft.hasUnsentEdits)
+            edits.push({ line, draft });
+        }
+        return edits;
+      },
     };
   });
   // Cards of the first screen are built at once, cards scrolled in later a moment after their slot.
   const cardsShown = useRef(false);
+  const list = useRef<VirtuosoHandle>(null);
+  // The edits "Procedi all'ordine" found unsent, while its dialog asks what to do with them.
+  const [unsent, setUnsent] = useState<UnsentEdit[] | null>(null);
   const { cartController, drafts, checked } = state;
+  // The summary shows the lines as the service holds them: edits still on the cards are never
+  // dropped silently on the way there.
+  const [context] = useState<CartListContext>(() => ({
+    cartController,
+    proceed: () => {
+      const edits = state.unsentEdits();
+      if (edits.length === 0) void navigationController.navigateTo('/cart/detail');
+      else setUnsent(edits);
+    },
+  }));
+
+  async function sendAndProceed(edits: UnsentEdit[]): Promise<void> {
+    setUnsent(null);
+    // A quantity that must not be sent stops it all before anything goes, shown on its card.
+    const refused = edits.filter((edit) => !edit.draft.checkQuantity());
+    if (refused.length > 0) {
+      const index = cartController.shownLines.indexOf(refused[0]!.line);
+      if (index >= 0) list.current?.scrollToIndex({ index, align: 'center' });
+      return;
+    }
+    const changes = edits.map(({ line, draft }) => ({
+      lineId: line.id ?? 0,
+      parameters: draft.parameters(line, cartController.cartId, draft.noteUnsent),
+    }));
+    if (await cartController.sendLineChanges(changes)) void navigationController.navigateTo('/cart/detail');
+  }
 
   useEffect(() => {
     startWithoutWaiting(cartController.getCartProducts());
@@ -241,14 +308,15 @@ export const Carts = observer(function Carts() {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <CartCardStyles />
       {listStyleSheet}
-      <Virtuoso<Cart, CartController>
+      <Virtuoso<Cart, CartListContext>
+        ref={list}
         style={{ flex: 1, height: '100%' }}
         data={lines}
         fixedItemHeight={cartCardHeight + cardGap}
         // The first screen's cards come with the list's first render, not after it has measured itself.
         initialItemCount={Math.min(lines.length, firstScreenCards)}
         computeItemKey={(_index, line) => line.id ?? `line-${_index}`}
-        context={cartController}
+        context={context}
         components={listComponents}
         itemContent={(_index, line) => (
           <CartSlot
@@ -262,6 +330,18 @@ export const Carts = observer(function Carts() {
           />
         )}
       />
+      {unsent !== null && (
+        <ConfirmationDialog
+          open
+          title={cartsTexts.unsentTitle}
+          message={cartsTexts.unsentMessage(unsent.map((edit) => lineLabel(edit.line)).join('; '))}
+          messageLines={8}
+          confirmText={cartsTexts.sendAndProceed}
+          onConfirm={() => startWithoutWaiting(sendAndProceed(unsent))}
+          onCancel={() => setUnsent(null)}
+          onDismiss={() => setUnsent(null)}
+        />
+      )}
     </Box>
   );
 });

@@ -7,6 +7,10 @@ export const cartsTexts = {
   noOpenOrderEnd: '.',
   totalLine: (count: number, total: string) => `TOTALE (${count} ARTICOLI): € ${total}`,
   proceed: "Procedi all'ordine",
+  unsentTitle: 'Modifiche non inviate',
+  unsentMessage: (lines: string) => `Ci sono modifiche non inviate: ${lines}`,
+  sendAndProceed: 'Invia e prosegui',
+  articleCode: (code: string) => `Codice Articolo: ${code}`,
 } as const;
 
 export const cartWidgetTexts = {

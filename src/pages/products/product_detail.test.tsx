@@ -1,11 +1,13 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { ApiFailure } from '../../api/api_failure';
 import userEvent from '@testing-library/user-event';
+import { runInAction } from 'mobx';
 import { ApiService } from '../../api/api_service';
 import { registry } from '../../constants/registry';
 import { CartController } from '../../controllers/cart_controller';
 import { NavigationController } from '../../controllers/navigation_controller';
 import { ProductController } from '../../controllers/product_controller';
+import { quantityTexts } from '../../helpers/quantity_check';
 import { Product } from '../../models/product';
 import { parseJson } from '../../platform/json';
 import { standInRoot } from '../../test_support/stand_in_root';
@@ -116,7 +118,7 @@ describe('ProductDetailPage', () => {
 
   it('the add button follows the unit and the typed quantity at once, and hands over "1,5" as typed', async () => {
     const cart = controllers();
-    const answer = productFetches(product(9, { unities: 'KG, CO ,PZ' }));
+    const answer = productFetches(product(9, { unities: 'KG, CO ,PZ', decimals: 'true' }));
     const add = vi.spyOn(cart, 'addProductToCart').mockResolvedValue();
     render(<ProductDetailPage productId={9} />);
     await answer(9);
@@ -191,6 +193,81 @@ describe('ProductDetailPage', () => {
     expect(screen.queryByRole('heading', { name: 'Prodotto 10' })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Prodotto 9' })).toBeNull();
     expect(screen.getByRole('button', { name: texts.add })).toBeDisabled();
+  });
+
+  /** The product loaded, a unit chosen and `typed` in the quantity field. */
+  async function filled(decimals: string, typed: string) {
+    const cart = controllers();
+    const answer = productFetches(product(9, { decimals }));
+    render(<ProductDetailPage productId={9} />);
+    await answer(9);
+    await openUnitMenu();
+    await userEvent.click(screen.getByRole('option', { name: 'Collo' }));
+    const quantity = screen.getByRole('textbox', { name: texts.quantity });
+    await userEvent.type(quantity, typed);
+    return { cart, quantity };
+  }
+
+  it.each([
+    ['abc', 'true', quantityTexts.invalid],
+    ['0', 'true', quantityTexts.invalid],
+    ['0,000', 'true', quantityTexts.invalid],
+    ['-2', 'true', quantityTexts.invalid],
+    ['1.000,5', 'true', quantityTexts.thousandsPoint],
+    ['1.000', 'true', quantityTexts.thousandsPoint],
+    ['1,2345', 'true', quantityTexts.invalid],
+    ['1,5', 'false', quantityTexts.invalid],
+  ])(
+    '"%s" (decimals %s) is not sent: the field says "%s", keeps the text and the focus',
+    async (typed, decimals, message) => {
+      const { cart, quantity } = await filled(decimals, typed);
+      const add = vi.spyOn(cart, 'addProductToCart').mockResolvedValue();
+      await userEvent.click(screen.getByRole('button', { name: texts.add }));
+
+      expect(add).not.toHaveBeenCalled();
+      expect(screen.getByRole('alert')).toHaveTextContent(message);
+      expect(quantity).toHaveValue(typed);
+      expect(quantity).toHaveFocus();
+      expect(quantity).toHaveAttribute('aria-invalid', 'true');
+      // Typing again clears the message; a good quantity is then sent as typed.
+      await userEvent.clear(quantity);
+      await userEvent.type(quantity, '2');
+      expect(screen.queryByRole('alert')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: texts.add }));
+      expect(add.mock.calls).toEqual([['CO', '2']]);
+    },
+  );
+
+  it.each([
+    ['1,5', 'true'],
+    ['1.5', 'true'],
+    ['0,125', 'true'],
+    ['12', 'false'],
+    ['3,0', 'false'],
+  ])('"%s" (decimals %s) is sent as typed', async (typed, decimals) => {
+    const { cart } = await filled(decimals, typed);
+    const add = vi.spyOn(cart, 'addProductToCart').mockResolvedValue();
+    await userEvent.click(screen.getByRole('button', { name: texts.add }));
+    expect(add.mock.calls).toEqual([['CO', typed]]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['refused', false, []],
+    ['added', true, ['/products']],
+  ])('an add that is %s: the products page opens only after a success', async (_label, added, opened) => {
+    const { cart, quantity } = await filled('true', '3');
+    runInAction(() => (cart.destinationId = 'D1'));
+    vi.spyOn(ApiService.prototype, 'addToCart').mockResolvedValue(added);
+    const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo').mockResolvedValue(undefined);
+    await userEvent.click(screen.getByRole('button', { name: texts.add }));
+
+    await waitFor(() => expect(ApiService.prototype.addToCart).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(opened);
+    // What was typed is still there to be corrected.
+    expect(quantity).toHaveValue('3');
+    expect(screen.getByRole('combobox', { name: texts.unitHint })).toHaveTextContent('Collo');
   });
 });
 

@@ -18,6 +18,7 @@ import { registry } from '../../constants/registry';
 import { darkGreen, darkGrey, light, lightGrey, slateGrey } from '../../constants/style';
 import { CartController } from '../../controllers/cart_controller';
 import { realText } from '../../helpers/number_text';
+import { checkQuantity } from '../../helpers/quantity_check';
 import { filterUnitMappings, initialUnitMappings, unitEntries } from '../../helpers/unit_menu';
 import { removeAsterisks, removeExcessiveSpaces, truncateText } from '../../helpers/utility_functions';
 import { Product } from '../../models/product';
@@ -91,6 +92,13 @@ const greyOutline = {
   '&:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': greyEdge,
 } as const;
 
+// A quantity that is not sent is outlined in red, whatever the state (as specific as the grey).
+const errorEdge = { borderColor: 'error.main' } as const;
+const errorOutline = {
+  '&.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-error:hover .MuiOutlinedInput-notchedOutline, &.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline':
+    errorEdge,
+} as const;
+
 /** One product of the offer in full, with the unit menu, the quantity field and the add button. */
 export const ProductDetailPage = observer(function ProductDetailPage(props: { productId: number }) {
   const [state] = useState(() => ({
@@ -102,6 +110,9 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
   const [selectedUnit, setSelectedUnit] = useState('');
   const [unitSelected, setUnitSelected] = useState(false);
   const [quantity, setQuantity] = useState('');
+  // Why the typed quantity was not sent; cleared as soon as it is typed again.
+  const [quantityProblem, setQuantityProblem] = useState<string | undefined>(undefined);
+  const quantityInput = useRef<HTMLInputElement>(null);
   const ticket = useRef(0);
   // Each attempt at fetching the product; "Riprova" and the connection coming back make a new one.
   const [attempt, setAttempt] = useState(0);
@@ -143,6 +154,18 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
   function choose(value: string): void {
     setSelectedUnit(value);
     setUnitSelected(true);
+  }
+
+  // A quantity the service would misread ("1.000" is a thousand to the rep, 1 to the service) or
+  // refuse is not sent: the field says why and keeps the text and the focus, to be corrected.
+  function add(): void {
+    const problem = checkQuantity(quantity, product.decimals === true);
+    if (problem !== undefined) {
+      setQuantityProblem(problem);
+      quantityInput.current?.focus();
+      return;
+    }
+    startWithoutWaiting(cartController.addProductToCart(selectedUnit, quantity));
   }
 
   return (
@@ -196,7 +219,8 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
               <Box
                 sx={{
                   display: 'flex',
-                  alignItems: 'center',
+                  // The quantity's message grows its field downwards; the menu and the button stay level with it.
+                  alignItems: 'flex-start',
                   justifyContent: 'space-between',
                   gap: '10px',
                   mt: '16px',
@@ -231,19 +255,26 @@ export const ProductDetailPage = observer(function ProductDetailPage(props: { pr
                 <TextField
                   label={texts.quantity}
                   value={quantity}
-                  onChange={(e) => setQuantity(e.target.value)}
+                  onChange={(e) => {
+                    setQuantity(e.target.value);
+                    setQuantityProblem(undefined);
+                  }}
+                  inputRef={quantityInput}
+                  error={quantityProblem !== undefined}
+                  helperText={quantityProblem}
                   slotProps={{
                     htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', style: { textAlign: 'center' } },
                     inputLabel: { sx: { color: '#000000', '&.Mui-focused': { color: '#000000' } } },
                     // On the input itself, where the theme's outline and shadow are drawn.
-                    input: { sx: greyOutline },
+                    input: { sx: { ...greyOutline, ...errorOutline } },
+                    formHelperText: { role: 'alert', sx: { mx: '4px' } },
                   }}
                   sx={{ flex: 1, maxWidth: 160 }}
                 />
                 <IconButton
                   aria-label={texts.add}
                   disabled={!canAdd}
-                  onClick={() => startWithoutWaiting(cartController.addProductToCart(selectedUnit, quantity))}
+                  onClick={add}
                   sx={{
                     bgcolor: darkGreen,
                     color: '#FFFFFF',

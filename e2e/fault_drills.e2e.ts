@@ -645,18 +645,13 @@ const rows: Row[] = [
       await fillLine(page);
     },
     act: (page) => innerTop(page).getByRole('button', { name: productDetailTexts.add }).click(),
-    async unchanged(page, fault) {
-      // Back on the offer after a refusal; a 403 (not the user's cart) ends on the detail page.
+    async unchanged(page) {
+      // A refusal, whatever its kind, stays on the detail page with what was typed, to try again.
       await expect(badge(page)).toHaveText('2');
-      if (fault === '403') {
-        await onRoute(page, '/products/detail');
-        await expect(innerTop(page).getByRole('textbox', { name: productDetailTexts.quantity })).toHaveValue(
-          '2',
-        );
-      } else {
-        await onRoute(page, '/products');
-        await expect(productCards(page)).toHaveCount(2);
-      }
+      await onRoute(page, '/products/detail');
+      await expect(innerTop(page).getByRole('textbox', { name: productDetailTexts.quantity })).toHaveValue(
+        '2',
+      );
     },
     async succeeded(page) {
       await onRoute(page, '/products');

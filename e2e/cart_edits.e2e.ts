@@ -96,11 +96,11 @@ test('"Procedi all\'ordine" with edits not sent asks, then sends them and shows 
   page,
   service,
 }) => {
-  const cart = service.db
+  const cart = service.db.sqliteFile
     .prepare<[], { id: number }>("SELECT id FROM carts WHERE user_id = 1 AND status = 'open'")
     .get()!;
   const lines = () =>
-    service.db
+    service.db.sqliteFile
       .prepare<[number], LineRow>(
         'SELECT id, product_description_1, quantity, note FROM cart_details WHERE cart_id = ? ORDER BY id',
       )

@@ -260,11 +260,14 @@ describe('ProductDetailPage', () => {
     runInAction(() => (cart.destinationId = 'D1'));
     vi.spyOn(ApiService.prototype, 'addToCart').mockResolvedValue(added);
     const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo').mockResolvedValue(undefined);
+    // After a success the app goes back to the products page below, not to a new one.
+    const back = vi.spyOn(NavigationController.prototype, 'backTo').mockImplementation(() => undefined);
     await userEvent.click(screen.getByRole('button', { name: texts.add }));
 
     await waitFor(() => expect(ApiService.prototype.addToCart).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 0));
-    expect(navigate.mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(back.mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(navigate).not.toHaveBeenCalled();
     // What was typed is still there to be corrected.
     expect(quantity).toHaveValue('3');
     expect(screen.getByRole('combobox', { name: texts.unitHint })).toHaveTextContent('Collo');

@@ -349,8 +349,9 @@ export const CardProduct = memo(function CardProduct(props: CardProductProps) {
           alignItems: 'center',
           gap: 1,
           px: 1,
-          py: '4px',
-          minHeight: 52,
+          // Tight around the 44-high controls, so that eight rows fit on a phone.
+          py: '2px',
+          minHeight: 48,
           borderBottom: '1px solid #E0E0E0',
           bgcolor: 'white',
         }}

@@ -13,12 +13,7 @@ test.use({ timezoneId: 'Europe/Rome' });
 type Finding = { view: string; rule: string; impact: string; help: string; targets: string[] };
 
 // Findings accepted for now, by view, rule and element; none at the moment.
-// The products page's new card controls are measured short of the goals: its switch (38x38) and a
-// line drawn over the deep green; left to that page's next change, listed so that nothing else slips.
-const allowed: { view: string; rule: string; html: RegExp }[] = [
-  { view: 'products', rule: 'target-size-44', html: /^span\.MuiButtonBase-root "" — 38x38$/ },
-  { view: 'products', rule: 'contrast-sampled', html: / · " — .* on rgb\(74,122,10\)$/ },
-];
+const allowed: { view: string; rule: string; html: RegExp }[] = [];
 
 class Audit {
   readonly findings: Finding[] = [];

@@ -134,6 +134,25 @@ export async function lowContrast(page: Page): Promise<VisualFinding[]> {
       const size = parseFloat(s.fontSize);
       return size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700);
     };
+    // What of a rect its clipping ancestors leave in view: a line cut off with an ellipsis runs on,
+    // unseen, under whatever sits beside it.
+    const clipped = (el: Element, r: DOMRect): DOMRect => {
+      let out = r;
+      for (let a: Element | null = el; a !== null; a = a.parentElement) {
+        const o = getComputedStyle(a);
+        if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        const left = Math.max(out.left, b.left);
+        const top = Math.max(out.top, b.top);
+        out = new DOMRect(
+          left,
+          top,
+          Math.max(0, Math.min(out.right, b.right) - left),
+          Math.max(0, Math.min(out.bottom, b.bottom) - top),
+        );
+      }
+      return out;
+    };
     // Texts, line box by line box.
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -144,8 +163,11 @@ export async function lowContrast(page: Page): Promise<VisualFinding[]> {
       const s = getComputedStyle(el);
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const r of Array.from(range.getClientRects()))
-        add(el, r, parse(s.color), large(s) ? 3 : 4.5, `"${text.trim().slice(0, 30)}"`);
+      for (const r of Array.from(range.getClientRects())) {
+        const seen = clipped(el, r);
+        if (seen.width < 1 || seen.height < 1) continue;
+        add(el, seen, parse(s.color), large(s) ? 3 : 4.5, `"${text.trim().slice(0, 30)}"`);
+      }
     }
     // What is typed in a field, or its hint while it is empty.
     for (const el of Array.from(

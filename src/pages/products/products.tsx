@@ -410,6 +410,11 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
                 else kvStore.remove(viewKey);
               }}
               sx={{
+                // The toolkit's switch is 38 high; a thumb needs 44 to hit it. Same track and thumb.
+                width: 64,
+                height: 44,
+                padding: '15px',
+                '& .MuiSwitch-switchBase': { padding: '12px' },
                 '& .Mui-checked': { color: `${darkGreen} !important` },
                 '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${darkGreen} !important` },
               }}

@@ -5,7 +5,6 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { AxiosError, AxiosResponse, Method } from 'axios';
 import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
-import { ParseError } from '../models/parse_error';
 import { parseJson, type JsonValue } from '../platform/json';
 import { loadingToast, type LoadingHold } from '../platform/loading_toast';
 import { notificationBanner, type BannerOptions } from '../platform/notification_banner';
@@ -350,19 +349,4 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
   }
   if (op.successBanner !== undefined) notificationBanner.show(op.successBanner);
   return result;
-}
-
-/**
- * Starts a call without waiting for it. The service layer has already shown the feedback of a
- * failed request, and an unreadable answer is meant to end silently, so those failures end here;
- * anything else is a bug and stays visible.
- */
-export function startWithoutWaiting(run: Promise<unknown>, onFailure?: (failure: Error) => void): void {
-  run.catch((e: unknown) => {
-    if (e instanceof ApiFailure || e instanceof ParseError) {
-      onFailure?.(e);
-      return;
-    }
-    throw e;
-  });
 }

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
 import type { CartLineParameters } from '../api/api_service';
 import { apiService, loadServiceModule } from '../api/service_loader';
-import { startWithoutWaiting } from '../api/call_pattern';
+import { startWithoutWaiting } from '../helpers/start_without_waiting';
 import { navigationController } from '../constants/controllers';
 import { registry } from '../constants/registry';
 import { Cart, type CartFields } from '../models/cart';

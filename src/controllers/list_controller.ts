@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
-import { startWithoutWaiting } from '../api/call_pattern';
+import { startWithoutWaiting } from '../helpers/start_without_waiting';
 import type { Paginator } from '../models/paginator';
 import { offlineView } from '../platform/offline_view';
 

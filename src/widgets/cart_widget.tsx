@@ -13,7 +13,7 @@ import {
   type ReactElement,
 } from 'react';
 import type { CartLineParameters } from '../api/api_service';
-import { startWithoutWaiting } from '../api/call_pattern';
+import { startWithoutWaiting } from '../helpers/start_without_waiting';
 import { darkGrey } from '../constants/style';
 import type { CartController } from '../controllers/cart_controller';
 import { twoDecimals } from '../helpers/number_text';

@@ -1,7 +1,7 @@
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { Box, ButtonBase, Dialog, Typography } from '@mui/material';
 import { useId, useState } from 'react';
-import { startWithoutWaiting } from '../api/call_pattern';
+import { startWithoutWaiting } from '../helpers/start_without_waiting';
 import { darkBrown, darkGreen, slateGrey } from '../constants/style';
 import { confirmationTexts } from '../pages/carts/texts';
 

@@ -24,7 +24,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { startWithoutWaiting } from '../api/call_pattern';
+import { startWithoutWaiting } from '../helpers/start_without_waiting';
 import { apiService } from '../api/service_loader';
 import { navigationController } from '../constants/controllers';
 import { registry, rootNavigatorKey } from '../constants/registry';

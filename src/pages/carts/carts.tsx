@@ -2,7 +2,7 @@ import { Box, ButtonBase, GlobalStyles, Link, Typography, type Theme } from '@mu
 import { observer } from 'mobx-react-lite';
 import { forwardRef, memo, useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { startWithoutWaiting } from '../../api/call_pattern';
+import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { queueTexts } from '../../api/texts';
 import { cartQueue } from '../../controllers/cart_queue';
 import type { ChangeState } from '../../platform/change_store';

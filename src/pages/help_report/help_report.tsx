@@ -1,7 +1,7 @@
 import { Box, Button, MenuItem, Paper, Select, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ApiService } from '../../api/api_service';
-import { startWithoutWaiting } from '../../api/call_pattern';
+import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { config } from '../../config';
 import { darkGreen, darkGrey, light } from '../../constants/style';
 import { PageTitleBar } from '../../widgets/page_title_bar';

@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { startWithoutWaiting } from '../../api/call_pattern';
+import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { registry } from '../../constants/registry';
 import { darkBrown, darkGrey, light, lightGreen, slateGrey } from '../../constants/style';
 import { MessageController } from '../../controllers/message_controller';

@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { startWithoutWaiting } from '../../api/call_pattern';
+import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
 import { darkGrey, light, lightGreen } from '../../constants/style';

@@ -2,7 +2,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import MailIcon from '@mui/icons-material/Email';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { useState } from 'react';
-import { startWithoutWaiting } from '../../api/call_pattern';
+import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { ApiService } from '../../api/api_service';
 import { rootNavigatorKey } from '../../constants/registry';
 import { useBackControl } from '../../platform/navigator';

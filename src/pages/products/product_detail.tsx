@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { startWithoutWaiting } from '../../api/call_pattern';
+import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { registry } from '../../constants/registry';
 import { darkGreen, darkGrey, light, lightGrey, slateGrey } from '../../constants/style';
 import { CartController } from '../../controllers/cart_controller';

@@ -17,7 +17,7 @@ import {
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { startWithoutWaiting } from '../../api/call_pattern';
+import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
 import { bgGrey, darkGreen, darkGrey, lightGreen, lightGrey, slateGrey } from '../../constants/style';

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { startWithoutWaiting } from '../../../api/call_pattern';
+import { startWithoutWaiting } from '../../../helpers/start_without_waiting';
 import { navigationController } from '../../../constants/controllers';
 import { registry } from '../../../constants/registry';
 import { lightGreen } from '../../../constants/style';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
-import { one, run } from './views';
+import { one, run } from './statements';
 
 // scrypt parameters: N = 2^15 costs about 0.1 s and 32 MiB per check, which makes guessing slow
 // without making a sign-in feel slow.

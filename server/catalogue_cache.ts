@@ -4,7 +4,8 @@
 // triggers on every change to products, articles or groups) is no longer the one it was read at,
 // whoever made the change.
 import type { Db } from './db';
-import { all, one, type OfferArticleRow, type OfferProductRow, type OfferRow } from './views';
+import { type OfferArticleRow, type OfferProductRow, type OfferRow } from './row_views';
+import { all, one } from './statements';
 
 /** Enough for every search a busy day brings; past it the oldest are forgotten first. */
 export const MAX_CACHED_SEARCHES = 5_000;

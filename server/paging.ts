@@ -2,7 +2,7 @@
 // answers with.
 import { badRequest } from './http_errors';
 import { fold } from './text';
-import type { Json } from './views';
+import type { Json } from './row_views';
 
 /** Far beyond any real list; a larger number is a mistake, not a page. */
 export const MAX_PAGE = 100_000;

@@ -9,7 +9,7 @@
 // attempts still being checked waits for them instead, since a right password is taken back as soon
 // as it is checked and must not count against anyone.
 import type { Db } from './db';
-import { one, run } from './views';
+import { one, run } from './statements';
 
 export interface ThrottleSettings {
   /** Failed sign-ins of one user name from one address within the window; then 429 for that pair. */

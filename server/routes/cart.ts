@@ -6,20 +6,18 @@ import { badRequest, forbidden, HttpError, notFound, unprocessable } from '../ht
 import { envelope, LIST_QUERY_PROPERTIES, readListQuery, type RawListQuery } from '../paging';
 import { lineAmount, offeredUnits, parseQuantity } from '../pricing';
 import {
-  all,
   findDestination,
   lineJson,
   lineSelect,
-  one,
   orderJson,
   PRODUCT_COLUMNS,
   PRODUCT_JOIN,
-  run,
   unitPrice,
   type LineRow,
   type OrderRow,
   type ProductRow,
-} from '../views';
+} from '../row_views';
+import { all, one, run } from '../statements';
 import type { Db } from '../db';
 import { ID_TEXT } from './customers';
 

@@ -4,17 +4,16 @@ import { dayJson, localDay } from '../dates';
 import { badRequest, notFound } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
 import {
-  all,
   CLIENT_COLUMNS,
   clientJson,
   DESTINATION_COLUMNS,
   DESTINATION_JOIN,
   destinationJson,
   findDestination,
-  one,
   type ClientRow,
   type DestinationRow,
-} from '../views';
+} from '../row_views';
+import { all, one } from '../statements';
 
 export const CLIENTS_PER_PAGE = 15;
 export const DESTINATIONS_PER_PAGE = 15;

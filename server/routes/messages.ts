@@ -5,7 +5,7 @@ import { notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
 import { perUser } from '../limits';
 import { charLength } from '../text';
-import { all, one, run } from '../views';
+import { all, one, run } from '../statements';
 
 export const MESSAGES_PER_PAGE = 15;
 export const REPORT_MAX_LENGTH = 1000;

@@ -4,7 +4,8 @@ import type { Db, Engine } from '../db';
 import { addDays, instantJson, localMidnightIso, parseDay } from '../dates';
 import { badRequest, HttpError, notFound, unprocessable } from '../http_errors';
 import { envelope, LIST_QUERY_PROPERTIES, offset, readListQuery, type RawListQuery } from '../paging';
-import { all, one, orderJson, run, type OrderTableRow } from '../views';
+import { orderJson, type OrderTableRow } from '../row_views';
+import { all, one, run } from '../statements';
 import { openCart } from './cart';
 
 export const ORDERS_PER_PAGE = 15;

@@ -13,15 +13,14 @@ import {
 } from '../paging';
 import { catalogueCache } from '../catalogue_cache';
 import {
-  all,
   findDestination,
-  one,
   ownsDestination,
   PRODUCT_COLUMNS,
   PRODUCT_JOIN,
   productJson,
   type ProductRow,
-} from '../views';
+} from '../row_views';
+import { all, one } from '../statements';
 import { ID_TEXT } from './customers';
 
 export const PRODUCTS_PER_PAGE = 10;

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { instantJson } from '../dates';
 import { HttpError, unauthorized, unprocessable } from '../http_errors';
 import { perAddress } from '../limits';
-import { one, run } from '../views';
+import { one, run } from '../statements';
 
 interface SignInBody {
   username: string;

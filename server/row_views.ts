@@ -2,22 +2,11 @@
 // of customers, destinations and groups as text, ids of products, lines and orders as integers,
 // amounts as numbers, dates as ISO text.
 import { dayJson } from './dates';
-import type { Db, RunResult } from './db';
+import type { Db } from './db';
+import { all, one } from './statements';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
-
-export function all<T>(db: Db, sql: string, params: readonly unknown[]): Promise<T[]> {
-  return db.all<T>(sql, params);
-}
-
-export function one<T>(db: Db, sql: string, params: readonly unknown[]): Promise<T | undefined> {
-  return db.one<T>(sql, params);
-}
-
-export function run(db: Db, sql: string, params: readonly unknown[]): Promise<RunResult> {
-  return db.run(sql, params);
-}
 
 // ---- customers and destinations ----
 

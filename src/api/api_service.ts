@@ -40,6 +40,7 @@ import {
   titledErrorBanner,
   toastFailure,
   type FailureOutcome,
+  type Operation,
   type TransportFailure,
 } from './call_pattern';
 import {
@@ -172,7 +173,7 @@ export class ApiService {
       successStatuses: [200],
       decode: (json) => Paginator.fromJson(json, Client.fromJson),
       onFailure: toastFailure,
-      ...(signal !== undefined ? { signal } : {}),
+      ...optionalSignal(signal),
     });
   }
 
@@ -189,13 +190,13 @@ export class ApiService {
       keep: 'page',
       method: 'GET',
       path: 'destinations',
-      query: [...listQuery(page, filter, sort), ['cli', cli]],
+      query: listQuery(page, filter, sort, [['cli', cli]]),
       overlay: true,
       indicator: true,
       successStatuses: [200],
       decode: (json) => Paginator.fromJson(json, Destination.fromJson),
       onFailure: toastFailure,
-      ...(signal !== undefined ? { signal } : {}),
+      ...optionalSignal(signal),
     });
   }
 
@@ -259,18 +260,17 @@ export class ApiService {
       keep: 'page',
       method: 'GET',
       path: 'products',
-      query: [
-        ...listQuery(query.page, query.filter, query.sort),
+      query: listQuery(query.page, query.filter, query.sort, [
         ['des', query.des === '' ? undefined : query.des],
         ['date', query.date?.toText()],
         ['categoryIds', query.categoryIds === '' ? undefined : query.categoryIds],
-      ],
+      ]),
       overlay: false,
       indicator: true,
       successStatuses: [200],
       decode: (json) => Paginator.fromJson(json, Product.fromJson),
       onFailure: toastFailure,
-      ...(signal !== undefined ? { signal } : {}),
+      ...optionalSignal(signal),
     });
   }
 
@@ -281,17 +281,16 @@ export class ApiService {
       keep: 'page',
       method: 'GET',
       path: 'recent_products',
-      query: [
-        ...listQuery(query.page, query.filter, query.sort),
+      query: listQuery(query.page, query.filter, query.sort, [
         ['des', query.des],
         ['date', query.date?.toText()],
-      ],
+      ]),
       overlay: true,
       indicator: true,
       successStatuses: [200],
       decode: (json) => Paginator.fromJson(json, Product.fromJson),
       onFailure: toastFailure,
-      ...(signal !== undefined ? { signal } : {}),
+      ...optionalSignal(signal),
     });
   }
 
@@ -344,11 +343,7 @@ export class ApiService {
       keep: 'page',
       method: 'GET',
       path: 'cart',
-      query: [
-        ['page', String(page)],
-        ['filter', filter],
-        ['sort', sort],
-      ],
+      query: listQuery(page, filter, sort),
       overlay: !quiet,
       indicator: !quiet,
       successStatuses: [200],
@@ -553,18 +548,13 @@ export class ApiService {
       keep: 'page',
       method: 'GET',
       path: 'orders',
-      query: [
-        ['page', String(page)],
-        ['sort', sort],
-        ['q', q === '' ? undefined : q],
-        ['filter', filter],
-      ],
+      query: listQuery(page, filter, sort, [['q', q === '' ? undefined : q]], { sortFirst: true }),
       overlay: false,
       indicator: true,
       successStatuses: [200],
       decode: (json) => Paginator.fromJson(json, Order.fromJson),
       onFailure: toastFailure,
-      ...(signal !== undefined ? { signal } : {}),
+      ...optionalSignal(signal),
     });
   }
 
@@ -575,17 +565,13 @@ export class ApiService {
       keep: 'page',
       method: 'GET',
       path: 'messages',
-      query: [
-        ['page', String(page)],
-        ['filter', filter],
-        ['sort', sort],
-      ],
+      query: listQuery(page, filter, sort),
       overlay: false,
       indicator: true,
       successStatuses: [200],
       decode: (json) => Paginator.fromJson(json, Message.fromJson),
       onFailure: toastFailure,
-      ...(signal !== undefined ? { signal } : {}),
+      ...optionalSignal(signal),
     });
   }
 
@@ -653,13 +639,31 @@ export interface ProductQuery {
   date: DateTime | null;
 }
 
-/** "page", "filter" and "sort", always all three. */
-function listQuery(page: number, filter: string, sort: string): Array<readonly [string, string]> {
-  return [
-    ['page', String(page)],
-    ['filter', filter],
-    ['sort', sort],
-  ];
+type QueryParameters = NonNullable<Operation<unknown>['query']>;
+
+/**
+ * The query of a list page: "page", "filter" and "sort", always all three, then the list's own
+ * keys. The orders list sends its own keys between "sort" and "filter" instead, with "sort"
+ * second (`sortFirst`).
+ */
+function listQuery(
+  page: number,
+  filter: string,
+  sort: string,
+  own: QueryParameters = [],
+  layout: { sortFirst?: boolean } = {},
+): QueryParameters {
+  const pageKey = ['page', String(page)] as const;
+  const filterKey = ['filter', filter] as const;
+  const sortKey = ['sort', sort] as const;
+  return layout.sortFirst === true
+    ? [pageKey, sortKey, ...own, filterKey]
+    : [pageKey, filterKey, sortKey, ...own];
+}
+
+/** A list request's abort signal, when its caller gave one. */
+function optionalSignal(signal: AbortSignal | undefined): Pick<Operation<unknown>, 'signal'> {
+  return signal === undefined ? {} : { signal };
 }
 
 /** An id as it goes into a path: plain decimal digits. */

@@ -601,10 +601,11 @@ export class CartController {
     const order = this.holdLinesInOrder();
     const body: JsonWritableObject = { cartOrder: order.toJson() };
     if (order.note !== null) body['note'] = order.note;
-    const { ApiService, ConfirmedOrderFollowUpFailure } = await loadServiceModule();
+    const api = await apiService();
+    const { ConfirmedOrderFollowUpFailure } = await loadServiceModule();
     let orderId: number;
     try {
-      orderId = await new ApiService().confirmOrder(body);
+      orderId = await api.confirmOrder(body);
     } catch (e) {
       if (!(e instanceof ConfirmedOrderFollowUpFailure)) throw e;
       orderId = e.orderId;

@@ -1,4 +1,4 @@
-import { ApiService } from '../api/api_service';
+import { apiService } from '../api/service_loader';
 import { registry } from '../constants/registry';
 import type { Client } from '../models/client';
 import type { Paginator } from '../models/paginator';
@@ -19,6 +19,6 @@ export class ClientsController extends ListController<Client> {
   }
 
   protected fetchPage(query: ListQuery): Promise<Paginator<Client>> {
-    return new ApiService().getClients(query.filter, query.page, query.sort, query.signal);
+    return apiService().then((api) => api.getClients(query.filter, query.page, query.sort, query.signal));
   }
 }

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ApiService } from '../api/api_service';
+import { apiService } from '../api/service_loader';
 import { registry } from '../constants/registry';
 import type { AvailabilityDay } from '../models/availability_day';
 import type { Destination } from '../models/destination';
@@ -36,12 +36,9 @@ export class DestinationController extends ListController<Destination> {
   }
 
   protected fetchPage(query: ListQuery): Promise<Paginator<Destination>> {
-    return new ApiService().getDestinationById(
-      this.clientId,
-      query.filter,
-      query.page,
-      query.sort,
-      query.signal,
+    const clientId = this.clientId;
+    return apiService().then((api) =>
+      api.getDestinationById(clientId, query.filter, query.page, query.sort, query.signal),
     );
   }
 
@@ -57,7 +54,8 @@ export class DestinationController extends ListController<Destination> {
    */
   async loadDays(): Promise<AvailabilityDay[] | null> {
     const request = ++this.dayRequests;
-    const days = await new ApiService().getAvailabilityDays(this.selectedDestinationId);
+    const destinationId = this.selectedDestinationId;
+    const days = await (await apiService()).getAvailabilityDays(destinationId);
     return request === this.dayRequests ? days : null;
   }
 }

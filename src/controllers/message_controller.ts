@@ -1,4 +1,4 @@
-import { ApiService } from '../api/api_service';
+import { apiService } from '../api/service_loader';
 import type { Message } from '../models/message';
 import type { Paginator } from '../models/paginator';
 import { ListController, type ListQuery } from './list_controller';
@@ -19,7 +19,7 @@ export class MessageController extends ListController<Message> {
    * is loaded instead.
    */
   async deleteMessage(id: number): Promise<void> {
-    await new ApiService().deleteMessage(id);
+    await (await apiService()).deleteMessage(id);
     this.startInBackground(this.reloadAfterDeletion());
   }
 
@@ -31,6 +31,6 @@ export class MessageController extends ListController<Message> {
   }
 
   protected fetchPage(query: ListQuery): Promise<Paginator<Message>> {
-    return new ApiService().getMessages(query.filter, query.page, query.sort, query.signal);
+    return apiService().then((api) => api.getMessages(query.filter, query.page, query.sort, query.signal));
   }
 }

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { ApiService } from '../api/api_service';
+import { apiService } from '../api/service_loader';
 import type { Order } from '../models/order';
 import type { Paginator } from '../models/paginator';
 import { ListController, type ListQuery } from './list_controller';
@@ -39,7 +39,7 @@ export class OrdersController extends ListController<Order> {
 
   /** The order with its lines; changes nothing here. */
   getOrderById(id: number): Promise<Order> {
-    return new ApiService().getOrderById(id);
+    return apiService().then((api) => api.getOrderById(id));
   }
 
   setDateQuery(values: { query?: string; page?: number; sort?: string }): void {
@@ -52,6 +52,7 @@ export class OrdersController extends ListController<Order> {
 
   protected fetchPage(query: ListQuery): Promise<Paginator<Order>> {
     // Read here, when the request starts: the page may change `query` again before the answer.
-    return new ApiService().getOrders(query.filter, query.page, this.query, query.sort, query.signal);
+    const q = this.query;
+    return apiService().then((api) => api.getOrders(query.filter, query.page, q, query.sort, query.signal));
   }
 }

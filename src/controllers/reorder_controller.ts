@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
-import { ApiService } from '../api/api_service';
+import { apiService } from '../api/service_loader';
 import { registry } from '../constants/registry';
 import type { AvailabilityDay } from '../models/availability_day';
 import type { Cart } from '../models/cart';
@@ -94,7 +94,8 @@ export class ReorderController {
 
   /** The planned delivery days of the order's destination, for its calendar. */
   loadDays(order: Order): Promise<AvailabilityDay[]> {
-    return new ApiService().getAvailabilityDays(destinationOf(order) ?? '');
+    const destinationId = destinationOf(order) ?? '';
+    return apiService().then((api) => api.getAvailabilityDays(destinationId));
   }
 
   /** Empties the open cart as the side menu's new order does. */

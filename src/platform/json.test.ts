@@ -1,6 +1,5 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { LosslessNumber } from 'lossless-json';
 import {
   isJsonObject,
   JsonNumber,
@@ -183,10 +182,6 @@ describe('stringifyJson', () => {
   it('writes numbers that were read back with their own text', () => {
     const text = '{"a":12,"b":12.0,"c":1.50,"d":12345678901234567890123,"e":1E+2}';
     expect(stringifyJson(parseJson(text))).toBe(text);
-  });
-
-  it('writes lossless-json numbers as their text', () => {
-    expect(stringifyJson([new LosslessNumber('5.0')])).toBe('[5.0]');
   });
 
   it('keeps key order, leaves out undefined members and writes undefined items as null', () => {

@@ -8,11 +8,10 @@
  *
  * The reader is a small tokenizer of our own rather than lossless-json's `parse`: on a 1 MB order
  * that one is more than ten times slower than `JSON.parse`, ours stays within a small factor of it
- * (see bench/decode.ts). lossless-json's numbers are still understood by the writer.
+ * (see bench/decode.ts).
  *
  * Duplicate keys: the last one wins, as with `JSON.parse`.
  */
-import { isLosslessNumber } from 'lossless-json';
 
 /** A JSON number as written in the text it was read from. */
 export class JsonNumber {
@@ -360,8 +359,8 @@ export function realJsonText(n: number): string {
 
 /**
  * Writes a value as JSON text: objects in key insertion order with `undefined` members left out
- * (and `undefined` array items written as null), `JsonReal` with a fraction, `JsonNumber` (or a
- * lossless-json number) as its own text, objects with a `toJSON` method through it. NaN and
+ * (and `undefined` array items written as null), `JsonReal` with a fraction, `JsonNumber` as its
+ * own text, objects with a `toJSON` method through it. NaN and
  * Infinity are refused rather than silently turned into null: a request body must not lie.
  */
 export function stringifyJson(value: unknown): string {
@@ -389,7 +388,6 @@ function write(value: unknown, stack: object[], key: string): string | undefined
   if (value === null) return 'null';
   if (value instanceof JsonReal) return realJsonText(value.value);
   if (value instanceof JsonNumber) return value.value;
-  if (isLosslessNumber(value)) return value.value;
   if (typeof value !== 'object') return undefined;
   const toJSON = (value as { toJSON?: unknown }).toJSON;
   if (typeof toJSON === 'function') return write(toJSON.call(value, key), stack, key);

@@ -2,24 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 import { authFailureTexts, callTexts, cartTexts, orderTexts, reportTexts } from '../src/api/texts';
 import { resetPasswordSuccessMessage } from '../src/api/texts';
 import { authTexts } from '../src/pages/authentication/texts';
-import {
-  cartDetailTexts,
-  cartsTexts,
-  cartWidgetTexts,
-  confirmationTexts,
-  orderConfirmedTexts,
-} from '../src/pages/carts/texts';
+import { cartDetailTexts, cartsTexts, cartWidgetTexts, orderConfirmedTexts } from '../src/pages/carts/texts';
 import { dashboardTexts } from '../src/pages/dashboard/texts';
 import { helpReportTexts } from '../src/pages/help_report/texts';
 import { messagesTexts } from '../src/pages/messages/texts';
 import { recoverTexts } from '../src/pages/password_recover/texts';
-import { productDetailTexts } from '../src/pages/products/product_detail_texts';
-import { productsTexts } from '../src/pages/products/texts';
-import { footerPaginationTexts } from '../src/widgets/footer_pagination';
-import { pageTitleBarTexts } from '../src/widgets/page_title_bar';
+import { productsTexts, productDetailTexts } from '../src/pages/products/texts';
 import { scriptNormal, takeLine } from './drill_fixtures';
 import { expect, innerTop, openApp, rootTop, signIn, test } from './fixtures';
 import type { PathMatcher, ScriptedReply, ScriptedServer } from './scripted_server';
+import { confirmationTexts, footerPaginationTexts, pageTitleBarTexts } from '../src/widgets/texts';
 
 // Fault drills: every operation of the service layer, each answered with every kind of fault.
 // For each pair: the feedback of the operation (exactly, in order), no overlay or indicator left

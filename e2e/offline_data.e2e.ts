@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { offlineTexts } from '../src/widgets/offline_texts';
 import { expect, innerTop, openSignedIn, test } from './fixtures';
 import { openFromMenu } from './journey_steps';
+import { offlineTexts } from '../src/widgets/texts';
 
 // What the rep last saw stays on the device (a real IndexedDB here) and is shown without a connection.
 

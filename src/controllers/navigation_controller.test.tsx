@@ -9,14 +9,14 @@ import { Paginator } from '../models/paginator';
 import { Product } from '../models/product';
 import { RouteArguments } from '../models/route_arguments';
 import { ProductDetailPage } from '../pages/products/product_detail';
-import { productDetailTexts } from '../pages/products/product_detail_texts';
 import { ProductsPage } from '../pages/products/products';
 import { Navigator, NavigatorState, transitionMs, type RouteFactory } from '../platform/navigator';
 import { standInRoot } from '../test_support/stand_in_root';
-import { footerPaginationTexts } from '../widgets/footer_pagination';
-import { drawerTexts, MainDrawer } from '../widgets/main_drawer';
+import { MainDrawer } from '../widgets/main_drawer';
 import { NavigationController } from './navigation_controller';
 import { ProductController } from './product_controller';
+import { productDetailTexts } from '../pages/products/texts';
+import { footerPaginationTexts, drawerTexts } from '../widgets/texts';
 
 // The pages kept mounted after a walk through the app: only those on the way back.
 

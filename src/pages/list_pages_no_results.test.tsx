@@ -13,12 +13,12 @@ import { Order } from '../models/order';
 import { Paginator } from '../models/paginator';
 import { Product } from '../models/product';
 import { standInRoot } from '../test_support/stand_in_root';
-import { noResultsTexts } from '../widgets/no_results';
 import { MessagesPage } from './messages/message';
 import { OrdersPage } from './orders/orders';
 import { ClientsPage } from './products/clients/clients';
 import { DestinationPage } from './products/destination/destination';
 import { ProductsPage } from './products/products';
+import { noResultsTexts } from '../widgets/texts';
 
 // Every list page says "Nessun risultato" in its list when a search finds nothing, and only then.
 

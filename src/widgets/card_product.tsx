@@ -10,23 +10,9 @@ import { cardUnits, stepQuantity } from '../helpers/quick_add';
 import { removeExcessiveSpaces } from '../helpers/utility_functions';
 import type { Product } from '../models/product';
 import { ProductQueuedMark } from './queued_mark';
+import { cardProductTexts } from './texts';
 
 export const placeholderPicture = '/assets/images/placeholder.png';
-
-export const cardProductTexts = {
-  articleId: 'Codice Articolo: ',
-  customerArticleCode: 'Cod. Articolo cliente: ',
-  unit: 'Unità Misura: ',
-  price: 'Prezzo: ',
-  euro: ' €',
-  unitMenu: 'U.M.',
-  quantity: 'Quantità',
-  quantityShort: 'Qtà',
-  less: 'Diminuisci',
-  more: 'Aumenta',
-  add: 'Aggiungi al carrello',
-  inCart: (what: string) => `Nel carrello: ${what}`,
-} as const;
 
 /** Adds the card's product with the unit and the quantity text as typed; true when it was taken. */
 export type CardAdd = (product: Product, unit: string, quantity: string) => Promise<boolean>;

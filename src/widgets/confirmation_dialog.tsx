@@ -1,8 +1,7 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { darkBrown, slateGrey } from '../constants/style';
-
-export const confirmationDialogTexts = { cancel: 'Annulla', confirm: 'Elimina' } as const;
+import { confirmationDialogTexts } from './texts';
 
 const buttonSx = (color: string) =>
   ({

@@ -3,7 +3,7 @@ import { Box, ButtonBase, Dialog, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 import { startWithoutWaiting } from '../helpers/start_without_waiting';
 import { darkBrown, darkGreen, slateGrey } from '../constants/style';
-import { confirmationTexts } from '../pages/carts/texts';
+import { confirmationTexts } from './texts';
 
 export interface ConfirmationOrderProps {
   open: boolean;

@@ -3,11 +3,7 @@ import { Button, Dialog, DialogActions, IconButton, InputAdornment, TextField } 
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { DateTime } from '../platform/date_time';
-
-export const customDatePickerTexts = {
-  openCalendar: (hint: string) => `Scegli la data: ${hint}`,
-  cancel: 'Annulla',
-} as const;
+import { customDatePickerTexts } from './texts';
 
 /** The days the calendar offers. */
 export const firstDay = new Date(2000, 0, 1);

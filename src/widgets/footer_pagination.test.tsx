@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { observer } from 'mobx-react-lite';
 import { ListController, type ListQuery } from '../controllers/list_controller';
 import { Paginator } from '../models/paginator';
-import { FooterPagination, footerPaginationTexts as texts } from './footer_pagination';
+import { FooterPagination } from './footer_pagination';
+import { footerPaginationTexts as texts } from './texts';
 
 function renderBar(currentPage: number, maxPage: number) {
   const onPageChanged = vi.fn<(page: number) => void>();

@@ -7,14 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { darkGrey } from '../constants/style';
-
-export const footerPaginationTexts = {
-  firstPage: 'Prima pagina',
-  previousPage: 'Pagina precedente',
-  nextPage: 'Pagina successiva',
-  lastPage: 'Ultima pagina',
-  pageOf: (current: number, max: number) => `Pagina: ${current} / ${max}`,
-} as const;
+import { footerPaginationTexts } from './texts';
 
 export interface FooterPaginationProps {
   currentPage: number;

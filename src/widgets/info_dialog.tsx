@@ -1,8 +1,7 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { darkBrown } from '../constants/style';
-
-export const infoDialogTexts = { close: 'Chiudi' } as const;
+import { infoDialogTexts } from './texts';
 
 const clampSx = (lines: number) =>
   ({

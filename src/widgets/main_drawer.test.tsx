@@ -15,8 +15,9 @@ import { RouteArguments } from '../models/route_arguments';
 import { keptAnswers } from '../platform/kept_answers';
 import { offlineView } from '../platform/offline_view';
 import { session } from '../platform/session';
-import { MainDrawer, drawerTexts } from './main_drawer';
+import { MainDrawer } from './main_drawer';
 import { standInRoot } from '../test_support/stand_in_root';
+import { drawerTexts } from './texts';
 
 registry.register(new NavigationController());
 

@@ -34,23 +34,7 @@ import { ProductController } from '../controllers/product_controller';
 import type { ScaffoldKey } from '../helpers/scaffold_key';
 import { session } from '../platform/session';
 import { navigateToOrder } from '../helpers/order_navigation';
-
-export const drawerTexts = {
-  menu: 'Menu',
-  home: 'Home',
-  newOrder: 'Nuovo Ordine',
-  products: 'Prodotti',
-  orders: 'Ordini',
-  messages: 'Notizie - Messaggi',
-  help: 'Help - Segnalazione',
-  logout: 'Logout',
-  clearWarning:
-    'Se torni alla pagina NUOVO ORDINE per ricominciare la procedura svuoterai il carrello dai prodotti aggiunti fino ad ora.',
-  clearExplanation:
-    'Cliccando su SVUOTA CARRELLO E TORNA INDIETRO procederai a cancellare gli attuali ordini aperti e ricominciare.',
-  cancel: 'Annulla',
-  clearCart: 'Svuota Carrello',
-} as const;
+import { drawerTexts } from './texts';
 
 const drawerBackground = '#F6F1F1';
 

@@ -1,7 +1,6 @@
 import { TableCell, TableRow, Typography } from '@mui/material';
 import { darkGrey } from '../constants/style';
-
-export const noResultsTexts = { noResults: 'Nessun risultato' } as const;
+import { noResultsTexts } from './texts';
 
 const sx = { fontSize: 14, color: darkGrey, textAlign: 'center', py: '16px' } as const;
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { darkBrown, light } from '../constants/style';
 import { offlineView } from '../platform/offline_view';
-import { offlineTexts } from './offline_texts';
+import { offlineTexts } from './texts';
 
 /**
  * Under the title bar while a page shows answers kept on the device: when they arrived, and that

@@ -4,8 +4,7 @@ import { darkGrey } from '../constants/style';
 import { clientName, destinationName } from '../helpers/order_names';
 import type { Client } from '../models/client';
 import type { Destination } from '../models/destination';
-
-export const orderPartiesTexts = { client: 'Cliente: ', destination: 'Destinazione: ' } as const;
+import { orderPartiesTexts } from './texts';
 
 const lineStyle: CSSProperties = { margin: 0, color: darkGrey, fontSize: 16, overflowWrap: 'anywhere' };
 const nameStyle: CSSProperties = { fontWeight: 700 };

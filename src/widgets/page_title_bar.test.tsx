@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator, NavigatorKey, NavigatorState, transitionMs } from '../platform/navigator';
-import { PageTitleBar, pageTitleBarTexts } from './page_title_bar';
+import { PageTitleBar } from './page_title_bar';
+import { pageTitleBarTexts } from './texts';
 
 // A stack of pages, each with the title bar; `/plain` asks for no arrow.
 function setup() {

@@ -4,8 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { darkGrey } from '../constants/style';
 import { useBackControl, useNavigatorOrNull } from '../platform/navigator';
-
-export const pageTitleBarTexts = { back: 'Indietro' } as const;
+import { pageTitleBarTexts } from './texts';
 
 /**
  * The title bar of a page inside the frame, without shadow: the back arrow, which pops the frame's

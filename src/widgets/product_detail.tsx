@@ -2,8 +2,8 @@ import { Box, Divider, Typography } from '@mui/material';
 import { darkGrey } from '../constants/style';
 import { realText, twoDecimals } from '../helpers/number_text';
 import { removeExcessiveSpaces } from '../helpers/utility_functions';
-import { lineViewTexts } from '../pages/carts/texts';
 import { NetworkImage } from './network_image';
+import { lineViewTexts } from './texts';
 
 export interface ProductDetailWidgetProps {
   /** The cart line's id: carried, not shown. */

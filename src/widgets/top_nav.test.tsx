@@ -8,8 +8,9 @@ import { ProductController } from '../controllers/product_controller';
 import { ScaffoldKey } from '../helpers/scaffold_key';
 import { Client } from '../models/client';
 import { Destination } from '../models/destination';
-import { TopNavigationBar, topNavTexts } from './top_nav';
+import { TopNavigationBar } from './top_nav';
 import { standInRoot } from '../test_support/stand_in_root';
+import { topNavTexts } from './texts';
 
 registry.register(new NavigationController());
 

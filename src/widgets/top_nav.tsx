@@ -10,12 +10,7 @@ import { ProductController } from '../controllers/product_controller';
 import type { ScaffoldKey } from '../helpers/scaffold_key';
 import { clientName, destinationName } from '../helpers/order_names';
 import { isAtLeastMedium, useScreenWidth } from '../helpers/responsiveness';
-
-export const topNavTexts = {
-  openMenu: 'Apri il menu',
-  home: 'Home',
-  cart: 'Carrello',
-} as const;
+import { topNavTexts } from './texts';
 
 /** Height of the title bar. */
 export const topNavHeight = 60;

@@ -16,7 +16,8 @@ import { parseJson, type JsonWritableObject } from '../../platform/json';
 import { standInRoot } from '../../test_support/stand_in_root';
 import { ProductDetailWidget } from '../../widgets/product_detail';
 import { CartDetail } from './cart_detail';
-import { cartDetailTexts, confirmationTexts } from './texts';
+import { cartDetailTexts } from './texts';
+import { confirmationTexts } from '../../widgets/texts';
 
 registry.register(new NavigationController());
 standInRoot('/home');

@@ -10,7 +10,8 @@ import { ConfirmationOrder } from '../../widgets/confirmation_order';
 import { OrderParties } from '../../widgets/order_parties';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { ProductDetailWidget } from '../../widgets/product_detail';
-import { cartDetailTexts, confirmationTexts } from './texts';
+import { cartDetailTexts } from './texts';
+import { confirmationTexts } from '../../widgets/texts';
 
 const boldSx = { fontSize: 16, fontWeight: 700, color: darkGrey } as const;
 const buttonSx = {

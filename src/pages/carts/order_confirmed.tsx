@@ -13,9 +13,10 @@ import type { Order } from '../../models/order';
 import { useNavigatorOrNull } from '../../platform/navigator';
 import { notificationBanner } from '../../platform/notification_banner';
 import { shareText } from '../../platform/share';
-import { OrderParties, orderPartiesTexts } from '../../widgets/order_parties';
+import { OrderParties } from '../../widgets/order_parties';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { orderConfirmedTexts as t } from './texts';
+import { orderPartiesTexts } from '../../widgets/texts';
 
 function lineText(line: Cart): string {
   const unit = line.selectedUnit ?? '';

@@ -34,18 +34,6 @@ export const cartDetailTexts = {
   proceed: 'Prosegui',
 } as const;
 
-export const lineViewTexts = {
-  unit: 'Unità di misura: ',
-  quantity: 'Quantità: ',
-} as const;
-
-export const confirmationTexts = {
-  title: 'Sei sicuro di voler procedere all`ordine?',
-  message: 'Cliccando su CONFERMA procederai a inviare l`ordine.',
-  back: 'Indietro',
-  confirm: 'Conferma',
-} as const;
-
 /** Texts of the page shown once an order is confirmed, and of the order shared as text. */
 export const orderConfirmedTexts = {
   title: 'Ordine confermato',

@@ -7,9 +7,9 @@ import { Message } from '../../models/message';
 import { Paginator } from '../../models/paginator';
 import { parseJson } from '../../platform/json';
 import { standInRoot } from '../../test_support/stand_in_root';
-import { confirmationDialogTexts } from '../../widgets/confirmation_dialog';
 import { MessagesPage, messageDateText } from './message';
 import { messagesTexts } from './texts';
+import { confirmationDialogTexts } from '../../widgets/texts';
 
 standInRoot('/home');
 

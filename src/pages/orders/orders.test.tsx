@@ -17,9 +17,9 @@ import { Paginator } from '../../models/paginator';
 import { RouteArguments } from '../../models/route_arguments';
 import { DateTime } from '../../platform/date_time';
 import { standInRoot } from '../../test_support/stand_in_root';
-import { customDatePickerTexts } from '../../widgets/custom_date_picker';
 import { filterBarLayout, OrdersPage } from './orders';
 import { ordersTexts } from './texts';
+import { customDatePickerTexts } from '../../widgets/texts';
 
 registry.register(new NavigationController());
 const root = standInRoot('/home');

@@ -20,12 +20,12 @@ import { Navigator, NavigatorKey, NavigatorState } from '../../platform/navigato
 import { pageOverlay } from '../../platform/page_overlay';
 import { session } from '../../platform/session';
 import { standInRoot } from '../../test_support/stand_in_root';
-import { pageTitleBarTexts } from '../../widgets/page_title_bar';
 import { destinationTexts } from '../products/destination/texts';
 import { OrderDetailPage } from './order_detail';
 import { reorderTexts } from './texts';
 import { scriptedServerForFile } from '../../test_support/scripted_service';
 import type { ScriptedServer } from '../../../e2e/scripted_server';
+import { pageTitleBarTexts } from '../../widgets/texts';
 
 // "Riordina" against a scripted service: the adds on the wire, the three ways into the cart, and
 // what a refused line, a dropped connection and an ended session leave behind.

@@ -12,7 +12,7 @@ import { Product } from '../../models/product';
 import { parseJson } from '../../platform/json';
 import { standInRoot } from '../../test_support/stand_in_root';
 import { filterUnitMappings, initialUnitMappings, ProductDetailPage, unitEntries } from './product_detail';
-import { productDetailTexts as texts } from './product_detail_texts';
+import { productDetailTexts as texts } from './texts';
 
 registry.register(new NavigationController());
 standInRoot('/home');

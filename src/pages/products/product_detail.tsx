@@ -25,7 +25,7 @@ import { Product } from '../../models/product';
 import { network } from '../../platform/network';
 import { NetworkImage } from '../../widgets/network_image';
 import { PageTitleBar } from '../../widgets/page_title_bar';
-import { productDetailTexts as texts } from './product_detail_texts';
+import { productDetailTexts as texts } from './texts';
 
 export { filterUnitMappings, initialUnitMappings, unitEntries } from '../../helpers/unit_menu';
 

@@ -11,11 +11,10 @@ import { Paginator } from '../../models/paginator';
 import { Product } from '../../models/product';
 import { RouteArguments } from '../../models/route_arguments';
 import { standInRoot } from '../../test_support/stand_in_root';
-import { cardProductTexts, placeholderPicture } from '../../widgets/card_product';
-import { footerPaginationTexts } from '../../widgets/footer_pagination';
-import { pageTitleBarTexts } from '../../widgets/page_title_bar';
+import { placeholderPicture } from '../../widgets/card_product';
 import { listPageTexts, productsTexts } from './texts';
 import { ProductsPage } from './products';
+import { cardProductTexts, footerPaginationTexts, pageTitleBarTexts } from '../../widgets/texts';
 
 registry.register(new NavigationController());
 standInRoot('/home');

@@ -22,9 +22,9 @@ import { pageOverlay } from '../../platform/page_overlay';
 import { session } from '../../platform/session';
 import { scriptedServerForFile } from '../../test_support/scripted_service';
 import { standInRoot } from '../../test_support/stand_in_root';
-import { cardProductTexts } from '../../widgets/card_product';
 import { ProductsPage } from './products';
 import { productsTexts } from './texts';
+import { cardProductTexts } from '../../widgets/texts';
 
 // Adding from the products page's cards, on the wire of the reference contract, and what the
 // cards and the cart bar show of the open cart.

@@ -20,6 +20,24 @@ export const productsTexts = {
   cartBar: 'Carrello',
 } as const;
 
+/** Texts of the product detail page. */
+export const productDetailTexts = {
+  title: 'Dettagli Prodotto',
+  description: 'Descrizione: ',
+  productCode: 'Codice Prodotto: ',
+  pricingUnit: 'U.M.: ',
+  price: 'Prezzo: ',
+  priceSuffix: ' €',
+  category: 'Categoria: ',
+  kgPerPackage: 'Kg Collo: ',
+  unitHint: 'U.M.',
+  quantity: 'Quantità',
+  add: 'Aggiungi al carrello',
+  loadFailedTitle: 'Impossibile caricare il prodotto',
+  loadFailedMessage: 'Controlla la connessione e riprova.',
+  retry: 'Riprova',
+} as const;
+
 /** The sort menu's options, in this order. */
 export const sortOptions: readonly OrderOption[] = [
   new OrderOption('Nome A-Z', 'product_description_1'),

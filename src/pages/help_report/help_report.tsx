@@ -1,6 +1,6 @@
 import { Box, Button, MenuItem, Paper, Select, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { ApiService } from '../../api/api_service';
+import { apiService } from '../../api/service_loader';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { config } from '../../config';
 import { darkGreen, darkGrey, light } from '../../constants/style';
@@ -31,8 +31,8 @@ export function HelpReportPage() {
     const body = text;
     const recipientAddress = recipientAddressFor(recipientType);
     setSending(true);
-    const run = new ApiService()
-      .sendReport(body, recipientAddress)
+    const run = apiService()
+      .then((api) => api.sendReport(body, recipientAddress))
       .then((sent) => {
         if (sent) {
           setText('');

@@ -3,7 +3,7 @@ import MailIcon from '@mui/icons-material/Email';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { useState } from 'react';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
-import { ApiService } from '../../api/api_service';
+import { apiService } from '../../api/service_loader';
 import { rootNavigatorKey } from '../../constants/registry';
 import { useBackControl } from '../../platform/navigator';
 import { darkGreen, darkGrey, light, slateGrey } from '../../constants/style';
@@ -18,7 +18,7 @@ function backToLogin(): void {
 
 // Started without waiting; the service shows the outcome and, on success, goes back to the login page.
 function sendReset(username: string): void {
-  startWithoutWaiting(new ApiService().resetPassword({ username }));
+  startWithoutWaiting(apiService().then((api) => api.resetPassword({ username })));
 }
 
 function Gap() {

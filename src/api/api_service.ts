@@ -75,7 +75,8 @@ function authFailure(failure: TransportFailure): FailureOutcome<Token> {
 /**
  * The app's only door to the REST service: one asynchronous operation per endpoint, each one a
  * call of `callApi` with its variant (overlay, indicator, success status, banner, failure feedback)
- * given as data. Stateless: callers make a new ApiService for every call.
+ * given as data. Stateless. Callers get one through `apiService()` (service_loader.ts), which
+ * fetches this code on first use: the code start-up loads does not carry it.
  */
 export class ApiService {
   /** Sign-in: the answer holds the bearer token. The request hook sends no token for this path. */

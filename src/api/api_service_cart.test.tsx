@@ -79,12 +79,12 @@ function openSession(cart: Record<string, unknown> = cartJson([lineJson(1, 12.5)
   const controller = registry.register(new CartController());
   const order = Order.fromJson(parseJson(JSON.stringify(cart)));
   runInAction(() => {
-    controller.orderCart = order;
-    controller.cartId = order.id ?? 0;
+    controller.order.openCart = order;
+    controller.order.cartId = order.id ?? 0;
     controller.cartProducts = [...(order.cartDetails ?? [])];
     controller.counterCart = controller.cartProducts.length;
-    controller.destinationId = 'D1';
-    product.destinationId = 'D1';
+    controller.order.cartDestinationId = 'D1';
+    product.order.destinationId = 'D1';
   });
   return { product, cart: controller };
 }

@@ -65,7 +65,7 @@ describe('construction and registration', () => {
   it('makes the product controller hold the registered cart controller', () => {
     const { product, cart } = session();
     expect(product.cartController).toBe(cart);
-    expect(cart.productController).toBe(product);
+    expect(cart.order).toBe(product.order);
   });
 
   it('starts with the initial values of an empty order session', () => {
@@ -152,7 +152,7 @@ describe('construction and registration', () => {
       kvStore.set('utente', 'demo');
       product.filter = 'mozzarella';
       cart.setCounterCart(4);
-      product.selectedClient = new Client({ id: 'C9' });
+      product.order.client = new Client({ id: 'C9' });
 
       constructAgain();
 
@@ -230,7 +230,7 @@ describe('getOrderCart', () => {
     const json = { id: null, company_name: 'Senza codice', client: { id: 'C1' } };
     vi.spyOn(ApiService.prototype, 'getOrderData').mockResolvedValue(openCart({ destination: json }));
     const { product, cart } = session();
-    product.destinationId = 'OLD';
+    product.order.destinationId = 'OLD';
 
     await cart.getOrderCart();
 
@@ -248,8 +248,8 @@ describe('getOrderCart', () => {
     kvStore.set('utente', 'demo');
     vi.spyOn(ApiService.prototype, 'getOrderData').mockResolvedValue(reply());
     const { product, cart } = session();
-    product.destinationId = 'D7';
-    product.selectedClient = new Client({ id: 'C7' });
+    product.order.destinationId = 'D7';
+    product.order.client = new Client({ id: 'C7' });
 
     await cart.getOrderCart();
 

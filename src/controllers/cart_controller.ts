@@ -15,7 +15,7 @@ import type { DateTime } from '../platform/date_time';
 import type { JsonWritableObject } from '../platform/json';
 import { offlineView } from '../platform/offline_view';
 import { session, type StoredSession } from '../platform/session';
-import { ProductController } from './product_controller';
+import { OrderSession } from './order_session';
 import { cartQueue, type SendReport } from './cart_queue';
 import type { QueuedChange } from '../platform/change_store';
 import { notificationBanner } from '../platform/notification_banner';
@@ -107,14 +107,13 @@ export class NoStoredUserError extends Error {
  * counter of the top bar, the cart total and the product shown on the product detail page.
  */
 export class CartController {
-  // Looked up on first use rather than at construction: constructing a ProductController is what
-  // registers this controller, so the product controller may not be registered yet.
-  private productControllerRef: ProductController | undefined;
+  /**
+   * The order session of this sign-in: the open cart, the customer, destination and day. It lives
+   * and goes with this controller (a logout drops both).
+   */
+  readonly order: OrderSession = new OrderSession();
   /** The stored session, read for the signed-in user name. */
   readonly storage: StoredSession = session;
-  /** Destination of the open cart; the products page is opened again with it after an add. */
-  destinationId = '';
-  deliveryDate: DateTime | null = null;
   /** The product of the product detail page. */
   productDetail: Product = new Product();
   /** Lines of the open cart. */
@@ -126,10 +125,6 @@ export class CartController {
   total = 1;
   /** Sum of the lines' prices, in euro. */
   totalCart = 0.0;
-  /** The open cart; the empty order when there is none. */
-  orderCart: Order = new Order();
-  /** Id of the open cart; 0 for none. */
-  cartId = 0;
   /** Number of lines of the open cart, shown as the top bar's badge from 1 up. */
   counterCart = 0;
   // Counts the product-detail fetches: only the latest one may fill `productDetail`, and only the
@@ -143,8 +138,6 @@ export class CartController {
     makeObservable<CartController, 'adopt' | 'assignLines' | 'assignProductDetail' | 'holdLinesInOrder'>(
       this,
       {
-        destinationId: observable,
-        deliveryDate: observable.ref,
         productDetail: observable.ref,
         // Always replaced whole, never changed in place: a long cart is not copied into a proxy.
         cartProducts: observable.ref,
@@ -154,8 +147,6 @@ export class CartController {
         lastPage: observable,
         total: observable,
         totalCart: observable,
-        orderCart: observable.ref,
-        cartId: observable,
         counterCart: observable,
         setCounterCart: action,
         clearReset: action,
@@ -171,6 +162,26 @@ export class CartController {
         shownLines: computed,
       },
     );
+  }
+
+  /** The open cart; the empty order when there is none. */
+  get orderCart(): Order {
+    return this.order.openCart;
+  }
+
+  /** Id of the open cart; 0 for none. */
+  get cartId(): number {
+    return this.order.cartId;
+  }
+
+  /** Destination id of the open cart; the products page is opened again with it after an add. */
+  get destinationId(): string {
+    return this.order.cartDestinationId;
+  }
+
+  /** Delivery day of the open cart, as the cart detail page shows it. */
+  get deliveryDate(): DateTime | null {
+    return this.order.cartDeliveryDate;
   }
 
   /**
@@ -268,11 +279,6 @@ export class CartController {
     }
   }
 
-  get productController(): ProductController {
-    this.productControllerRef ??= registry.lookup(ProductController);
-    return this.productControllerRef;
-  }
-
   /**
    * Adopts the signed-in user's open cart, if the server has one: owner names are compared in
    * capitals, since users type their name in any case.
@@ -280,8 +286,6 @@ export class CartController {
   async getOrderCart(): Promise<void> {
     const user = this.storage.getUser();
     if (user === null) throw new NoStoredUserError();
-    // Resolved before waiting: the answer belongs to this session's controllers only.
-    const products = this.productController;
     // The changes this user left on the device (also from before a reload or an expired session).
     await cartQueue.load(user);
     const order = await (await apiService()).getOrderData();
@@ -289,26 +293,15 @@ export class CartController {
     if (!registry.isInForce(this)) return;
     // Names are kept as typed; phone keyboards add a blank after an autocompleted word.
     if (order.userId === null || order.userId.trim().toUpperCase() !== user.trim().toUpperCase()) return;
-    this.adopt(order, products);
+    this.adopt(order);
     void cartQueue.send();
   }
 
-  private adopt(order: Order, products: ProductController): void {
-    const destination = order.destination;
-    const client = destination?.client ?? null;
-    // Without an id there is no cartId to hold, and half an adoption would be worse than none.
-    // (A cart read from the server always has its destination and client.)
-    if (order.id === null || destination === null || client === null) return;
-    this.orderCart = order;
+  private adopt(order: Order): void {
+    // (A cart read from the server always has its id, destination and client.)
+    if (!this.order.adoptCart(order)) return;
     this.cartProducts = [...(order.cartDetails ?? [])];
-    this.cartId = order.id;
     this.counterCart = this.cartProducts.length + this.queuedDelta();
-    products.selectedClient = client;
-    products.selectedDestination = destination;
-    this.destinationId = destination.id ?? '';
-    products.destinationId = this.destinationId;
-    products.deliveryDate = order.deliveryDate;
-    this.deliveryDate = order.deliveryDate;
   }
 
   /** Fetches the lines of the open cart and recomputes the counter and the total from them. */
@@ -589,7 +582,7 @@ export class CartController {
 
   /** Puts the order note typed on the cart detail page into the held cart. */
   setOrderNote(note: string): void {
-    this.orderCart = this.orderCart.copyWith({ note });
+    this.order.setNote(note);
   }
 
   /**
@@ -622,10 +615,9 @@ export class CartController {
    * with the customer, destination, day, lines and note as they were sent.
    */
   private confirmedOrder(orderId: number): Order {
-    const products = this.productController;
-    const chosen = products.selectedDestination;
+    const { client, destination: chosen } = this.order;
     const destination = (chosen.id !== null ? chosen : (this.orderCart.destination ?? chosen)).copyWith({
-      client: products.selectedClient.id !== null ? products.selectedClient : (chosen.client ?? null),
+      client: client.id !== null ? client : (chosen.client ?? null),
     });
     return this.orderCart.copyWith({
       id: orderId,
@@ -636,8 +628,7 @@ export class CartController {
   }
 
   private holdLinesInOrder(): Order {
-    this.orderCart = this.orderCart.copyWith({ cartDetails: this.cartProducts });
-    return this.orderCart;
+    return this.order.holdLines(this.cartProducts);
   }
 
   /** Moves the line counter by `delta`, unbounded either way. */
@@ -663,20 +654,16 @@ export class CartController {
   clearReset(): void {
     this.resetCart();
     this.productDetail = new Product();
-    this.productController.resetOrderSelection();
+    this.order.endByClearing();
   }
 
   /** End of an order session by confirming it: the shown product stays, destination and date go. */
   confirmReset(): void {
     this.resetCart();
-    this.destinationId = '';
-    this.deliveryDate = null;
-    this.productController.resetOrderSelection();
+    this.order.endByConfirming();
   }
 
   private resetCart(): void {
-    this.orderCart = new Order();
-    this.cartId = 0;
     this.counterCart = 0;
     this.cartProducts = [];
     this.totalCart = 0.0;

@@ -83,11 +83,11 @@ function openSession(): CartController {
   const cart = registry.register(new CartController());
   const order = Order.fromJson(parseJson(JSON.stringify(cartJson([line(1), line(2)]))));
   runInAction(() => {
-    cart.orderCart = order;
-    cart.cartId = 41;
+    cart.order.openCart = order;
+    cart.order.cartId = 41;
     cart.cartProducts = [...(order.cartDetails ?? [])];
     cart.counterCart = 2;
-    cart.destinationId = 'D1';
+    cart.order.cartDestinationId = 'D1';
   });
   return cart;
 }

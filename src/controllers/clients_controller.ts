@@ -10,6 +10,11 @@ export class ClientsController extends ListController<Client> {
   /** The order being built, where the chosen customer goes. */
   readonly productController: ProductController = registry.register(new ProductController());
 
+  /** A customer tapped: the order's from now on. */
+  chooseClient(client: Client): void {
+    this.productController.order.chooseClient(client);
+  }
+
   get clients(): Client[] {
     return this.items;
   }

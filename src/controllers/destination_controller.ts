@@ -3,6 +3,7 @@ import { apiService } from '../api/service_loader';
 import { registry } from '../constants/registry';
 import type { AvailabilityDay } from '../models/availability_day';
 import type { Destination } from '../models/destination';
+import type { DateTime } from '../platform/date_time';
 import type { Paginator } from '../models/paginator';
 import { ListController, type ListQuery } from './list_controller';
 import { ProductController } from './product_controller';
@@ -13,8 +14,6 @@ export class DestinationController extends ListController<Destination> {
   readonly productController: ProductController = registry.register(new ProductController());
   /** Customer whose destinations are listed, sent as "cli". */
   clientId = '';
-  /** Destination whose row was tapped last. */
-  selectedDestinationId = '';
 
   private dayRequests = 0;
 
@@ -22,9 +21,18 @@ export class DestinationController extends ListController<Destination> {
     super();
     makeObservable(this, {
       clientId: observable,
-      selectedDestinationId: observable,
-      chooseDestination: action,
+      showClient: action,
     });
+  }
+
+  /** Destination whose row was tapped last: the order's. */
+  get selectedDestinationId(): string {
+    return this.productController.selectedDestination.id ?? '';
+  }
+
+  /** The page shows the destinations of `clientId`. */
+  showClient(clientId: string): void {
+    this.clientId = clientId;
   }
 
   get destinations(): Destination[] {
@@ -44,8 +52,12 @@ export class DestinationController extends ListController<Destination> {
 
   /** A row tapped: the destination becomes the order's, its id the one whose days are asked for. */
   chooseDestination(destination: Destination): void {
-    this.productController.selectedDestination = destination;
-    this.selectedDestinationId = destination.id ?? '';
+    this.productController.order.chooseDestination(destination);
+  }
+
+  /** A day picked in the calendar of the chosen destination: the order's delivery day. */
+  chooseDeliveryDate(day: DateTime): void {
+    this.productController.order.chooseDeliveryDate(day);
   }
 
   /**

@@ -65,10 +65,10 @@ function stubService() {
 function openCart(): void {
   const products = registry.register(new ProductController());
   runInAction(() => {
-    products.cartController.orderCart = new Order({ id: 41 });
-    products.cartController.cartId = 41;
-    products.cartController.destinationId = 'D1';
-    products.destinationId = 'D1';
+    products.cartController.order.openCart = new Order({ id: 41 });
+    products.cartController.order.cartId = 41;
+    products.cartController.order.cartDestinationId = 'D1';
+    products.order.destinationId = 'D1';
   });
 }
 

@@ -2,6 +2,7 @@ import { ApiFailure } from '../api/api_failure';
 import { ApiService } from '../api/api_service';
 import { callTexts } from '../api/texts';
 import { registry } from '../constants/registry';
+import { Destination } from '../models/destination';
 import { DateTime } from '../platform/date_time';
 import { loadingToast } from '../platform/loading_toast';
 import { notificationBanner, type BannerOptions } from '../platform/notification_banner';
@@ -46,7 +47,10 @@ const query = (path: string, index = 0) => server.requestsTo('GET', path)[index]
 
 function product(fields: Partial<ProductController> = {}): ProductController {
   const p = registry.register(new ProductController());
-  Object.assign(p, fields);
+  // The destination and the day are the order session's; the rest is the lists'.
+  const { destinationId, deliveryDate, ...lists } = fields;
+  p.order.replaceChoice({ destinationId, deliveryDate });
+  Object.assign(p, lists);
   return p;
 }
 
@@ -137,7 +141,7 @@ describe('the keys of the product queries', () => {
   });
   const open = (fields: Partial<ProductController>) => {
     const p = product(fields);
-    p.cartController.cartId = 5;
+    p.cartController.order.cartId = 5;
     return p;
   };
 
@@ -286,9 +290,9 @@ describe('the delivery days', () => {
     server.on('GET', 'products/availabilityDays/D1', { json: [], delayMs: 150 });
     server.on('GET', 'products/availabilityDays/D2', { json: [] });
     const c = registry.register(new DestinationController());
-    c.selectedDestinationId = 'D1';
+    c.chooseDestination(new Destination({ id: 'D1' }));
     const first = c.loadDays();
-    c.selectedDestinationId = 'D2';
+    c.chooseDestination(new Destination({ id: 'D2' }));
     const second = c.loadDays();
     expect(await second).toEqual([]);
     expect(await first).toBeNull();

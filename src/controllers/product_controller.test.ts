@@ -18,7 +18,7 @@ describe('ProductController after a failed request', () => {
     const offer = vi.spyOn(ApiService.prototype, 'getProducts').mockReturnValue(page('offer'));
     const controller = registry.register(new ProductController());
     runInAction(() => {
-      controller.cartController.cartId = 5;
+      controller.cartController.order.cartId = 5;
     });
     controller.toggleGroup('12');
     await settle();

@@ -1,19 +1,20 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { ApiService } from '../api/api_service';
 import { apiService } from '../api/service_loader';
 import { registry } from '../constants/registry';
 import type { ArticleGroup } from '../models/article_group';
-import { Client } from '../models/client';
-import { Destination } from '../models/destination';
+import type { Client } from '../models/client';
+import type { Destination } from '../models/destination';
 import type { Paginator } from '../models/paginator';
 import type { Product } from '../models/product';
 import type { DateTime } from '../platform/date_time';
 import { CartController } from './cart_controller';
 import { ListController, type ListQuery } from './list_controller';
+import { whenOrderEnds, type OrderSession } from './order_session';
 
 /**
- * The order being built: customer, destination and delivery date, and the state of the product
- * lists (search, sort, category filter, paging, the current page of products).
+ * The state of the product lists (search, sort, category filter, paging, the current page of
+ * products) of the order being built, whose customer, destination and day it reads from the order
+ * session.
  *
  * The first query of the offer made while no cart is open opens the cart on the server; there is
  * no other step that creates one.
@@ -21,9 +22,8 @@ import { ListController, type ListQuery } from './list_controller';
 export class ProductController extends ListController<Product> {
   /** The registered cart controller; registering it first is part of constructing this one. */
   readonly cartController: CartController = registry.register(new CartController());
-  /** Destination of the order being built; "des" in product queries, "destination_id" for a new cart. */
-  destinationId = '';
-  deliveryDate: DateTime | null = null;
+  /** The order session the cart controller holds: the customer, destination and day are there. */
+  readonly order: OrderSession = this.cartController.order;
   /** The products page shows the whole offer ("Tutti i prodotti"). */
   showAllProducts = true;
   /** The products page shows the recent products ("prodotti recenti"). */
@@ -34,8 +34,6 @@ export class ProductController extends ListController<Product> {
   sortSelection = '';
   /** `selectedGroupIds` joined by commas, sent as "categoryIds". */
   categoryIds = '';
-  selectedDestination: Destination = new Destination();
-  selectedClient: Client = new Client();
 
   // What the shown cards were asked with: a box, menu or chip change whose request fails goes back
   // to it, so that the filter panel never names a list other than the one shown.
@@ -47,25 +45,54 @@ export class ProductController extends ListController<Product> {
 
   constructor() {
     super();
-    makeObservable<ProductController, 'storeCart'>(this, {
-      destinationId: observable,
-      deliveryDate: observable.ref,
+    makeObservable(this, {
       showAllProducts: observable,
       showRecentProducts: observable,
       articleGroups: observable.shallow,
       selectedGroupIds: observable.shallow,
       sortSelection: observable,
       categoryIds: observable,
-      selectedDestination: observable.ref,
-      selectedClient: observable.ref,
       resetOrderSelection: action,
+      showGroups: action,
       showOffer: action,
       showRecent: action,
       toggleGroup: action,
       removeGroup: action,
       chooseSort: action,
-      storeCart: action,
     });
+  }
+
+  /** Destination id of the order being built; "des" in product queries, "destination_id" for a new cart. */
+  get destinationId(): string {
+    return this.order.destinationId;
+  }
+
+  /** Delivery day of the order being built; "date" in product queries, "delivery_date" for a new cart. */
+  get deliveryDate(): DateTime | null {
+    return this.order.deliveryDate;
+  }
+
+  /** Customer chosen for the order. */
+  get selectedClient(): Client {
+    return this.order.client;
+  }
+
+  /** Destination chosen for the order. */
+  get selectedDestination(): Destination {
+    return this.order.destination;
+  }
+
+  /**
+   * The products page opens for its route's destination: it becomes the order's unless the order
+   * already holds the open cart's.
+   */
+  openFor(destinationId: string): void {
+    this.order.offerDestination(destinationId);
+  }
+
+  /** The groups the category menu offers, as the products page loaded them. */
+  showGroups(groups: ArticleGroup[]): void {
+    this.articleGroups = groups;
   }
 
   /** The products of the current page. */
@@ -182,16 +209,13 @@ export class ProductController extends ListController<Product> {
     this.startInBackground(this.getProducts());
   }
 
-  /** What both ends of an order session (cart emptied, order confirmed) clear on this side. */
+  /** What both ends of an order session (cart emptied, order confirmed) clear in the lists. */
   resetOrderSelection(): void {
-    this.destinationId = '';
     this.showAllProducts = true;
     this.showRecentProducts = false;
     this.articleGroups = [];
     this.selectedGroupIds = [];
     this.sortSelection = '';
-    this.selectedClient = new Client();
-    this.selectedDestination = new Destination();
     // The next order starts from here, not from the last cards of this one.
     this.onShown();
   }
@@ -231,7 +255,7 @@ export class ProductController extends ListController<Product> {
    * failed creation fails the queries waiting on it and lets the next query try again.
    */
   private async openCartIfNone(): Promise<void> {
-    if (this.cartController.cartId !== 0) return;
+    if (this.order.cartId !== 0) return;
     this.cartCreation ??= this.createCart().finally(() => {
       this.cartCreation = null;
     });
@@ -239,25 +263,24 @@ export class ProductController extends ListController<Product> {
   }
 
   private async createCart(): Promise<void> {
-    const cart = this.cartController;
-    runInAction(() => {
-      cart.destinationId = this.destinationId;
-      cart.deliveryDate = this.deliveryDate;
-    });
+    const session = this.order;
+    session.cartOpening();
     const order = await (
       await apiService()
     ).createCart({
-      destination_id: this.destinationId,
+      destination_id: session.destinationId,
       note: null,
-      delivery_date: this.deliveryDate?.toJson() ?? null,
+      delivery_date: session.deliveryDate?.toJson() ?? null,
     });
     // Signed out meanwhile: the cart is of no use to the next session.
     if (!registry.isInForce(this)) return;
-    this.storeCart(order);
-  }
-
-  private storeCart(order: Awaited<ReturnType<ApiService['createCart']>>): void {
-    this.cartController.orderCart = order;
-    this.cartController.cartId = order.id ?? 0;
+    session.cartOpened(order);
   }
 }
+
+// The lists of the session that ended start afresh with the next order.
+whenOrderEnds((session) => {
+  if (!registry.isRegistered(ProductController)) return;
+  const products = registry.lookup(ProductController);
+  if (products.order === session) products.resetOrderSelection();
+});

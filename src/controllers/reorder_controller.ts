@@ -114,27 +114,16 @@ export class ReorderController {
     const destination = order.destination;
     const id = destinationOf(order);
     if (destination === null || id === null) return false;
-    const before = {
-      client: products.selectedClient,
-      destination: products.selectedDestination,
-      destinationId: products.destinationId,
-      deliveryDate: products.deliveryDate,
-    };
+    const before = products.order.replaceChoice({
+      client: destination.client ?? new Client(),
+      destination,
+      destinationId: id,
+      deliveryDate: day,
+    });
     const restore = () => {
       if (!registry.isInForce(products) || this.cartController.cartId !== 0) return;
-      runInAction(() => {
-        products.selectedClient = before.client;
-        products.selectedDestination = before.destination;
-        products.destinationId = before.destinationId;
-        products.deliveryDate = before.deliveryDate;
-      });
+      products.order.replaceChoice(before);
     };
-    runInAction(() => {
-      products.selectedClient = destination.client ?? new Client();
-      products.selectedDestination = destination;
-      products.destinationId = id;
-      products.deliveryDate = day;
-    });
     try {
       await products.openCart();
     } catch (e) {

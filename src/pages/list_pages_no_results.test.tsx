@@ -68,7 +68,7 @@ const cases: Array<[string, ListCase]> = [
         vi.spyOn(ApiService.prototype, 'getArticlesGroup').mockResolvedValue([]);
         const products = registry.register(new ProductController());
         runInAction(() => {
-          products.cartController.cartId = 5;
+          products.cartController.order.cartId = 5;
         });
         return <ProductsPage destinationId="D1" />;
       },

@@ -35,11 +35,11 @@ function controllers() {
 function openCart() {
   const { cart, product } = controllers();
   change(() => {
-    cart.orderCart = new Order({ id: 41 });
-    cart.cartId = 41;
+    cart.order.openCart = new Order({ id: 41 });
+    cart.order.cartId = 41;
     cart.counterCart = 3;
-    product.destinationId = 'D1';
-    product.selectedClient = new Client({ id: 'C1' });
+    product.order.destinationId = 'D1';
+    product.order.client = new Client({ id: 'C1' });
   });
   return { cart, product };
 }

@@ -47,8 +47,8 @@ describe('TopNavigationBar', () => {
     renderBar();
     const { cart, product } = controllers();
     change(() => {
-      product.selectedClient = new Client({ id: 'C1', name: 'Gino Srl' });
-      product.selectedDestination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
+      product.order.client = new Client({ id: 'C1', name: 'Gino Srl' });
+      product.order.destination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
       cart.counterCart = 3;
     });
     expect(screen.getByTestId('order-client')).toHaveAccessibleName('Gino Srl');
@@ -57,8 +57,8 @@ describe('TopNavigationBar', () => {
     expect(badge()).toBeVisible();
 
     change(() => {
-      product.selectedClient = new Client();
-      product.selectedDestination = new Destination();
+      product.order.client = new Client();
+      product.order.destination = new Destination();
       cart.counterCart = 0;
     });
     expect(screen.queryByTestId('order-client')).toBeNull();
@@ -81,8 +81,8 @@ describe('TopNavigationBar', () => {
       renderBar();
       const { product } = controllers();
       change(() => {
-        product.selectedClient = new Client({ id: 'C1', name: 'Gino Srl' });
-        product.selectedDestination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
+        product.order.client = new Client({ id: 'C1', name: 'Gino Srl' });
+        product.order.destination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
       });
       const names = [
         screen.queryByTestId('order-client-name'),
@@ -103,7 +103,7 @@ describe('TopNavigationBar', () => {
     renderBar();
     change(
       () =>
-        void (controllers().product.selectedClient = new Client({
+        void (controllers().product.order.client = new Client({
           id: 'C1',
           firstPartCompanyNameClient: 'GINO',
         })),

@@ -50,9 +50,9 @@ function held(
     cart.cartProducts = prices.map((p, i) => line(i + 1, p));
     cart.totalCart = prices.reduce((a, b) => a + b, 0);
     cart.counterCart = prices.length;
-    cart.orderCart = new Order({ id: 41, note });
-    cart.cartId = 41;
-    cart.deliveryDate = date;
+    cart.order.openCart = new Order({ id: 41, note });
+    cart.order.cartId = 41;
+    cart.order.cartDeliveryDate = date;
   });
   return cart;
 }
@@ -79,15 +79,15 @@ describe('CartDetail', () => {
     held([1]);
     const products = registry.lookup(ProductController);
     runInAction(() => {
-      products.selectedClient = new Client({ id: 'C1', firstPartCompanyNameClient: 'GINO SRL' });
-      products.selectedDestination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
+      products.order.client = new Client({ id: 'C1', firstPartCompanyNameClient: 'GINO SRL' });
+      products.order.destination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
     });
     const { unmount } = render(<CartDetail />);
     expect(screen.getByTestId('order-parties')).toHaveTextContent(
       'Cliente: GINO SRLDestinazione: Trattoria Da Gino',
     );
     unmount();
-    runInAction(() => (products.selectedClient = new Client()));
+    runInAction(() => (products.order.client = new Client()));
     render(<CartDetail />);
     expect(screen.getByTestId('order-parties').textContent).toBe('Destinazione: Trattoria Da Gino');
   });

@@ -46,10 +46,7 @@ export const CartDetail = observer(function CartDetail() {
           elevation={4}
           sx={{ borderRadius: '10px', border: '2px solid rgba(158, 158, 158, 0.2)', p: '10px' }}
         >
-          <OrderParties
-            client={cartController.productController.selectedClient}
-            destination={cartController.productController.selectedDestination}
-          />
+          <OrderParties client={cartController.order.client} destination={cartController.order.destination} />
           {cartController.cartProducts.map((line, index) => (
             <ProductDetailWidget
               key={`${line.id ?? 'line'}-${index}`}

@@ -52,8 +52,8 @@ function heldCart(id: number | null, cartId = id ?? 0) {
   registry.register(new ProductController());
   const cart = registry.register(new CartController());
   runInAction(() => {
-    cart.orderCart = new Order({ id });
-    cart.cartId = cartId;
+    cart.order.openCart = new Order({ id });
+    cart.order.cartId = cartId;
   });
   return cart;
 }

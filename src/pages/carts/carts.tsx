@@ -95,10 +95,7 @@ const ListHeader = observer(function ListHeader({
         {cartsTexts.orderNumber}
         {cartController.orderCart.id}
       </h1>
-      <OrderParties
-        client={cartController.productController.selectedClient}
-        destination={cartController.productController.selectedDestination}
-      />
+      <OrderParties client={cartController.order.client} destination={cartController.order.destination} />
       {cartController.shownLines.length === 0 && <p className="cart-list__empty">{cartsTexts.noLines}</p>}
     </div>
   );

@@ -31,9 +31,9 @@ function controllers() {
 function openCartFor(destinationId: string) {
   const { product, cart } = controllers();
   change(() => {
-    cart.orderCart = new Order({ id: 41 });
-    cart.cartId = 41;
-    product.destinationId = destinationId;
+    cart.order.openCart = new Order({ id: 41 });
+    cart.order.cartId = 41;
+    product.order.destinationId = destinationId;
   });
 }
 
@@ -58,7 +58,7 @@ describe('Dashboard', () => {
     const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo');
     render(<Dashboard />);
     // A destination chosen but no cart yet: still a new order.
-    change(() => void (controllers().product.destinationId = 'D1'));
+    change(() => void (controllers().product.order.destinationId = 'D1'));
 
     await userEvent.click(tile(dashboardTexts.newOrder));
 
@@ -96,15 +96,15 @@ describe('Dashboard', () => {
     render(<Dashboard />);
     const { product } = controllers();
     change(() => {
-      product.selectedClient = client;
-      product.selectedDestination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
+      product.order.client = client;
+      product.order.destination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
     });
     expect(screen.getByTestId('order-info-client')).toHaveTextContent(shown);
     expect(screen.getByTestId('order-info-destination')).toHaveTextContent('Trattoria Da Gino');
 
     change(() => {
-      product.selectedClient = new Client();
-      product.selectedDestination = new Destination();
+      product.order.client = new Client();
+      product.order.destination = new Destination();
     });
     expect(screen.queryByTestId('order-info-client')).toBeNull();
     expect(screen.queryByTestId('order-info-destination')).toBeNull();

@@ -130,12 +130,12 @@ function openCart(id: number, destinationId: string, name: string) {
   const products = registry.register(new ProductController());
   const cart = products.cartController;
   runInAction(() => {
-    cart.cartId = id;
-    cart.destinationId = destinationId;
+    cart.order.cartId = id;
+    cart.order.cartDestinationId = destinationId;
     cart.counterCart = 3;
-    cart.orderCart = new Order({ id, destinationId });
-    products.destinationId = destinationId;
-    products.selectedDestination = new Destination({ id: destinationId, companyName: name });
+    cart.order.openCart = new Order({ id, destinationId });
+    products.order.destinationId = destinationId;
+    products.order.destination = new Destination({ id: destinationId, companyName: name });
   });
   return cart;
 }

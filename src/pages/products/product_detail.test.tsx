@@ -257,7 +257,7 @@ describe('ProductDetailPage', () => {
     ['added', true, ['/products']],
   ])('an add that is %s: the products page opens only after a success', async (_label, added, opened) => {
     const { cart, quantity } = await filled('true', '3');
-    runInAction(() => (cart.destinationId = 'D1'));
+    runInAction(() => (cart.order.cartDestinationId = 'D1'));
     vi.spyOn(ApiService.prototype, 'addToCart').mockResolvedValue(added);
     const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo').mockResolvedValue(undefined);
     // After a success the app goes back to the products page below, not to a new one.

@@ -53,7 +53,7 @@ function stubService(options: { groups?: Promise<ArticleGroup[]> } = {}) {
 function openCart(): ProductController {
   const controller = registry.register(new ProductController());
   runInAction(() => {
-    controller.cartController.cartId = 5;
+    controller.cartController.order.cartId = 5;
   });
   return controller;
 }
@@ -82,7 +82,7 @@ describe('ProductsPage', () => {
     const { offer } = stubService();
     const controller = openCart();
     runInAction(() => {
-      controller.destinationId = 'D1';
+      controller.order.destinationId = 'D1';
       controller.filter = 'asiago';
     });
     render(<ProductsPage destinationId="D7" />);

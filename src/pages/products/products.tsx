@@ -14,7 +14,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
@@ -357,11 +356,7 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
 
   useEffect(() => {
     // A destination already held is that of the open cart: its products are the ones shown.
-    if (controller.destinationId === '') {
-      runInAction(() => {
-        controller.destinationId = props.destinationId;
-      });
-    }
+    controller.openFor(props.destinationId);
     if (controller.showRecentProducts) {
       startWithoutWaiting(controller.getRecentProducts());
     } else {
@@ -371,9 +366,7 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
     controller.getArticlesGroups().then(
       (list) => {
         if (!live) return;
-        runInAction(() => {
-          controller.articleGroups = list;
-        });
+        controller.showGroups(list);
         setGroups({ state: 'done', groups: list });
       },
       (e: unknown) => {

@@ -107,14 +107,14 @@ function openCart(products: Product[], lines: Cart[] = []) {
   const controller = registry.register(new ProductController());
   const cart = controller.cartController;
   runInAction(() => {
-    cart.orderCart = new Order({ id: 41 });
-    cart.cartId = 41;
+    cart.order.openCart = new Order({ id: 41 });
+    cart.order.cartId = 41;
     cart.cartProducts = lines;
     cart.counterCart = lines.length;
-    cart.destinationId = 'D1';
-    controller.destinationId = 'D1';
-    controller.selectedClient = new Client({ id: 'C1', name: 'Gino Srl' });
-    controller.selectedDestination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
+    cart.order.cartDestinationId = 'D1';
+    controller.order.destinationId = 'D1';
+    controller.order.client = new Client({ id: 'C1', name: 'Gino Srl' });
+    controller.order.destination = new Destination({ id: 'D1', companyName: 'Trattoria Da Gino' });
   });
   vi.spyOn(ApiService.prototype, 'getProducts').mockResolvedValue(new Paginator(products, 30, 2, 3));
   vi.spyOn(ApiService.prototype, 'getArticlesGroup').mockResolvedValue([]);

@@ -1,6 +1,5 @@
 import PersonIcon from '@mui/icons-material/Person';
 import { Box } from '@mui/material';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { navigationController } from '../../../constants/controllers';
@@ -39,9 +38,7 @@ export const ClientsPage = observer(function ClientsPage() {
 
   const choose = (client: Client) => {
     if (client.id === null) return;
-    runInAction(() => {
-      controller.productController.selectedClient = client;
-    });
+    controller.chooseClient(client);
     void navigationController.navigateTo('/clients/destination', new RouteArguments({ clientId: client.id }));
   };
 

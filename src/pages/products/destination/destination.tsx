@@ -1,5 +1,4 @@
 import { Box } from '@mui/material';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { startWithoutWaiting } from '../../../helpers/start_without_waiting';
@@ -7,7 +6,6 @@ import { navigationController } from '../../../constants/controllers';
 import { registry } from '../../../constants/registry';
 import { lightGreen } from '../../../constants/style';
 import { DestinationController } from '../../../controllers/destination_controller';
-import { ProductController } from '../../../controllers/product_controller';
 import type { AvailabilityDay } from '../../../models/availability_day';
 import type { Destination } from '../../../models/destination';
 import { RouteArguments } from '../../../models/route_arguments';
@@ -44,18 +42,13 @@ interface OpenCalendar {
 
 /** The second step of a new order: the destination, then the delivery day in a calendar. */
 export const DestinationPage = observer(function DestinationPage(props: { clientId: string }) {
-  const [state] = useState(() => ({
-    controller: registry.register(new DestinationController()),
-    productController: registry.register(new ProductController()),
-  }));
-  const { controller, productController } = state;
+  // Registers the order's controllers too: the choice made here is the order session's.
+  const [controller] = useState(() => registry.register(new DestinationController()));
   const [text, setText] = useState('');
   const [calendar, setCalendar] = useState<OpenCalendar | null>(null);
 
   useEffect(() => {
-    runInAction(() => {
-      controller.clientId = props.clientId;
-    });
+    controller.showClient(props.clientId);
     controller.fetchInBackground();
   }, [controller, props.clientId]);
 
@@ -76,9 +69,7 @@ export const DestinationPage = observer(function DestinationPage(props: { client
   const closeCalendar = (picked: DateTime | null) => {
     setCalendar(null);
     if (picked === null) return;
-    runInAction(() => {
-      productController.deliveryDate = picked;
-    });
+    controller.chooseDeliveryDate(picked);
     void navigationController.navigateTo(
       '/products',
       new RouteArguments({ destinationId: controller.selectedDestinationId }),

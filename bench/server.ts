@@ -1,11 +1,12 @@
-// Load on the reference service: 50 connections on a searched, paged product list, over loopback,
-// against the same Fastify answering a constant object of the same size. Each service runs in a
-// child process of its own (as `npm run server` does), so that none shares its event loop with the
-// load generator. The two loads take turns in short rounds, one service at a time, and the median
-// round of each counts: a machine busy with other work then slows both alike, and the ratio holds.
-// The products page and the adding of cart lines are then measured again with the service on
-// PostgreSQL (a throwaway cluster: `npm run bench` starts one through scripts/with_postgres.sh;
-// without TAVRINO_TEST_POSTGRES_URL those rows say so). Prints one table: each figure with its goal.
+// Load on the reference service: 50 connections on a searched, paged product list, and 50
+// connections adding lines to a cart, over loopback, each against the same Fastify answering a
+// constant object of the same size (its floor). Each service runs in a child process of its own (as
+// `npm run server` does), so that none shares its event loop with the load generator. A load and
+// its floor take turns in short rounds, one service at a time, and the median round of each counts:
+// a machine busy with other work then slows both alike, and the ratio holds. The same is then
+// measured with the service on PostgreSQL (a throwaway cluster: `npm run bench` starts one through
+// scripts/with_postgres.sh; without TAVRINO_TEST_POSTGRES_URL those rows say so). Prints one table:
+// each figure with its goal.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,7 +15,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { isMain, median as middle, type BenchRow } from './table';
+import { isMain, printTable, type BenchRow } from './table';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -29,6 +30,7 @@ interface AutocannonRequest {
 }
 type Autocannon = (options: {
   url: string;
+  method?: 'GET' | 'POST';
   connections: number;
   duration: number;
   headers: Record<string, string>;
@@ -42,9 +44,15 @@ const CONNECTIONS = 50;
 const ROUND_S = 5;
 const ROUNDS = 3;
 const GOAL_PRODUCTS_PER_S = 4000;
-/** Lines added to one fresh cart, by this many clients at once (well below a cart's ceiling). */
-const CART_ADDS = 300;
-const CART_ADD_CLIENTS = 10;
+/** Shares of the floor the products page and the cart add must reach. */
+const GOAL_PRODUCTS_SHARE = 0.5;
+const GOAL_CART_ADD_SHARE = 0.3;
+/**
+ * The ceiling of a cart's lines while the adds are measured: the largest the service takes, so
+ * that a round of adds (a fresh cart each) never reaches it. bench/cart_ceiling.ts measures the
+ * ceiling itself.
+ */
+const BENCH_MAX_CART_LINES = '100000';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type Child = ChildProcessByStdio<null, Readable, null>;
@@ -83,8 +91,9 @@ function load(
   url: string,
   headers: Record<string, string>,
   requests?: AutocannonRequest[],
+  method: 'GET' | 'POST' = 'GET',
 ): Promise<AutocannonResult> {
-  return autocannon({ url, connections: CONNECTIONS, duration: ROUND_S, headers, requests });
+  return autocannon({ url, method, connections: CONNECTIONS, duration: ROUND_S, headers, requests });
 }
 
 /** The round with the median request rate. */
@@ -117,18 +126,12 @@ async function signIn(url: string): Promise<Record<string, string>> {
   return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 
-interface CartAdds {
-  perS: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
 /**
- * Adds CART_ADDS lines to a new cart, CART_ADD_CLIENTS requests at a time: each add is a
- * transaction that takes the user's lock, checks the cart and writes the line.
+ * Opens a new cart for D00001 (the previous one is abandoned) and answers the path that adds a
+ * line of its first offered product to it: each add is a transaction that takes the user's lock,
+ * checks the cart and writes the line.
  */
-async function cartAdds(url: string, headers: Record<string, string>): Promise<CartAdds> {
+async function freshCartAddPath(url: string, headers: Record<string, string>): Promise<string> {
   const api = `${url}/api/v1`;
   const days = (await (await fetch(`${api}/products/availabilityDays/D00001`, { headers })).json()) as {
     planning_date: string;
@@ -141,56 +144,115 @@ async function cartAdds(url: string, headers: Record<string, string>): Promise<C
     headers,
     body: JSON.stringify({ destination_id: 'D00001', note: null, delivery_date: day }),
   });
+  if (created.status !== 200) throw new Error(`new cart: status ${created.status}`);
   const cartId = ((await created.json()) as { id: number }).id;
   const offer = (await (
     await fetch(
       `${api}/products?${new URLSearchParams({ page: '1', filter: '', sort: '', des: 'D00001', date: day })}`,
-      {
-        headers,
-      },
+      { headers },
     )
   ).json()) as { data: { article_id: number; unit_option_1: string }[] };
   const product = offer.data[0];
   if (product === undefined) throw new Error('empty offer');
-  const addPath = `${api}/cart/${cartId}/add?${new URLSearchParams({
+  return `/api/v1/cart/${cartId}/add?${new URLSearchParams({
     article_id: String(product.article_id),
     selected_unit: product.unit_option_1,
     quantity: '1',
     cart_order_id: String(cartId),
   })}`;
-  const latencies: number[] = [];
-  let failures = 0;
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CART_ADD_CLIENTS }, async () => {
-      while (next < CART_ADDS) {
-        next++;
-        const t = performance.now();
-        const reply = await fetch(addPath, { method: 'POST', headers });
-        await reply.arrayBuffer();
-        latencies.push(performance.now() - t);
-        if (reply.status !== 200) failures++;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  const sorted = [...latencies].sort((a, b) => a - b);
-  return {
-    perS: CART_ADDS / elapsed,
-    p50: middle(sorted),
-    p99: sorted[Math.floor(sorted.length * 0.99)] ?? NaN,
-    failures,
-  };
 }
 
-function cartRow(engine: string, r: CartAdds): BenchRow {
-  return {
-    figure: `service on ${engine}: cart add, lines/s, ${CART_ADD_CLIENTS} at once (p50 / p99 ${r.p50.toFixed(1)} / ${r.p99.toFixed(1)} ms)`,
-    value: r.perS.toFixed(0),
-    goal: '(shown)',
-    ok: r.failures === 0,
-  };
+/** A load measured in rounds that take turns with its floor, and the floor's rounds. */
+interface Measured {
+  app: AutocannonResult;
+  appRounds: AutocannonResult[];
+  floor: AutocannonResult;
+  floorRounds: AutocannonResult[];
+}
+
+/** ROUNDS rounds of `appRound`, each followed by one of `floorRound`; the median of each. */
+async function alternate(
+  appRound: () => Promise<AutocannonResult>,
+  floorRound: () => Promise<AutocannonResult>,
+): Promise<Measured> {
+  const appRounds: AutocannonResult[] = [];
+  const floorRounds: AutocannonResult[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    appRounds.push(await appRound());
+    floorRounds.push(await floorRound());
+  }
+  return { app: median(appRounds), appRounds, floor: median(floorRounds), floorRounds };
+}
+
+/** Starts the floor: the same Fastify answering `body` to every request. */
+async function floorService(work: string, name: string, body: string) {
+  const file = path.join(work, `${name}.json`);
+  fs.writeFileSync(file, body);
+  return start(['bench/constant_service.ts', file], {});
+}
+
+/** Headers of an add as autocannon sends it: no body, hence no content type. */
+function addHeaders(headers: Record<string, string>): Record<string, string> {
+  return { authorization: headers.authorization ?? '' };
+}
+
+/**
+ * The cart add against its floor: each round adds to a fresh cart for ROUND_S s on CONNECTIONS
+ * connections; the floor answers every request with an add's answer.
+ */
+async function measureCartAdds(
+  url: string,
+  headers: Record<string, string>,
+  work: string,
+  children: Child[],
+): Promise<Measured> {
+  const probe = await fetch(`${url}${await freshCartAddPath(url, headers)}`, { method: 'POST', headers });
+  if (probe.status !== 200) throw new Error(`add: status ${probe.status}`);
+  const floor = await floorService(work, 'add', await probe.text());
+  children.push(floor.child);
+  try {
+    return await alternate(
+      async () =>
+        load(`${url}${await freshCartAddPath(url, headers)}`, addHeaders(headers), undefined, 'POST'),
+      () => load(`${floor.url}/constant`, addHeaders(headers), undefined, 'POST'),
+    );
+  } finally {
+    await stop(floor.child);
+  }
+}
+
+function share(m: Measured): number {
+  return m.app.requests.average / m.floor.requests.average;
+}
+
+function shareText(m: Measured): string {
+  return `${(share(m) * 100).toFixed(0)} % of ${m.floor.requests.average.toFixed(0)}/s`;
+}
+
+function latency(r: AutocannonResult): string {
+  return `p50 / p99 ${r.latency.p50} / ${r.latency.p99} ms`;
+}
+
+function ok(r: AutocannonResult): boolean {
+  return r.errors + r.timeouts + r.non2xx === 0;
+}
+
+/** The rows of one engine: the products page and the cart add, each against its floor. */
+function shareRows(engine: string, products: Measured, adds: Measured): BenchRow[] {
+  return [
+    {
+      figure: `service on ${engine}: products page / the same Fastify answering a constant object, ${CONNECTIONS} connections (${products.app.requests.average.toFixed(0)}/s, ${latency(products.app)})`,
+      value: shareText(products),
+      goal: `>= ${GOAL_PRODUCTS_SHARE * 100} %`,
+      ok: share(products) >= GOAL_PRODUCTS_SHARE && ok(products.app),
+    },
+    {
+      figure: `service on ${engine}: cart add / the same Fastify answering a constant line, ${CONNECTIONS} connections (${adds.app.requests.average.toFixed(0)} lines/s, ${latency(adds.app)})`,
+      value: shareText(adds),
+      goal: `>= ${GOAL_CART_ADD_SHARE * 100} %`,
+      ok: share(adds) >= GOAL_CART_ADD_SHARE && ok(adds.app),
+    },
+  ];
 }
 
 /** A schema of its own on the benchmark's PostgreSQL cluster, or null without one. */
@@ -213,16 +275,15 @@ async function postgresSchema(): Promise<{ url: string; drop: () => Promise<void
   return { url: url.toString(), drop: () => run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
 }
 
+/** The service's settings in the benchmark: loopback, an ephemeral port, adds never at the ceiling. */
+const SERVICE_ENV = { PORT: '0', HOST: '127.0.0.1', MAX_CART_LINES: BENCH_MAX_CART_LINES };
+
 /** Measures the service and returns the table rows; also prints its own detailed table. */
 export async function run(): Promise<BenchRow[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrino-bench-'));
   const children: Child[] = [];
   try {
-    const service = await start(['server/main.ts'], {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: path.join(work, 'data'),
-    });
+    const service = await start(['server/main.ts'], { ...SERVICE_ENV, DATA_DIR: path.join(work, 'data') });
     children.push(service.child);
     const { url } = service;
 
@@ -241,20 +302,12 @@ export async function run(): Promise<BenchRow[]> {
       `  status ${probe.status}, ${body.data.length} of ${body.total} matching products, ${bodyText.length} bytes`,
     );
 
-    const bodyFile = path.join(work, 'body.json');
-    fs.writeFileSync(bodyFile, bodyText);
-    const constant = await start(['bench/constant_service.ts', bodyFile], {});
+    const constant = await floorService(work, 'products', bodyText);
     children.push(constant.child);
-
-    const productRounds: AutocannonResult[] = [];
-    const constantRounds: AutocannonResult[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      productRounds.push(await load(`${url}${target}`, headers));
-      constantRounds.push(await load(`${constant.url}/constant`, headers));
-    }
-    const products = median(productRounds);
-    const yardstick = median(constantRounds);
-    await stop(constant.child);
+    const products = await alternate(
+      () => load(`${url}${target}`, headers),
+      () => load(`${constant.url}/constant`, headers),
+    );
 
     // The same list as people page and search it: other searches, sorts, groups and pages in turn.
     const mixed = await load(url, headers, [
@@ -284,108 +337,122 @@ export async function run(): Promise<BenchRow[]> {
     };
     const coldMs = await sequential();
     const warmMs = await sequential();
-    const sqliteAdds = await cartAdds(url, headers);
+    const sqliteAdds = await measureCartAdds(url, headers, work, children);
 
     await stop(service.child);
 
-    // The same page and the same adds with the service on PostgreSQL.
+    // The same page and the same adds with the service on PostgreSQL, each against its floor again.
     const postgres = await postgresSchema();
-    let pgProducts: AutocannonResult | null = null;
-    const pgRounds: AutocannonResult[] = [];
-    let pgAdds: CartAdds | null = null;
+    let pg: { products: Measured; adds: Measured } | null = null;
     if (postgres !== null) {
       try {
-        const onPg = await start(['server/main.ts'], {
-          PORT: '0',
-          HOST: '127.0.0.1',
-          DATABASE_URL: postgres.url,
-        });
+        const onPg = await start(['server/main.ts'], { ...SERVICE_ENV, DATABASE_URL: postgres.url });
         children.push(onPg.child);
         const pgHeaders = await signIn(onPg.url);
-        for (let round = 0; round < ROUNDS; round++)
-          pgRounds.push(await load(`${onPg.url}${target}`, pgHeaders));
-        pgProducts = median(pgRounds);
-        pgAdds = await cartAdds(onPg.url, pgHeaders);
+        const pgProducts = await alternate(
+          () => load(`${onPg.url}${target}`, pgHeaders),
+          () => load(`${constant.url}/constant`, pgHeaders),
+        );
+        const pgAdds = await measureCartAdds(onPg.url, pgHeaders, work, children);
+        pg = { products: pgProducts, adds: pgAdds };
         await stop(onPg.child);
       } finally {
         await postgres.drop();
       }
     }
+    await stop(constant.child);
 
+    const engineRows = (
+      engine: string,
+      m: { products: Measured; adds: Measured },
+    ): [string, string, string][] => [
+      [
+        `${engine}: products page, requests/s (rounds: ${range(m.products.appRounds)})`,
+        m.products.app.requests.average.toFixed(0),
+        engine === 'SQLite'
+          ? `>= ${GOAL_PRODUCTS_PER_S} ${m.products.app.requests.average >= GOAL_PRODUCTS_PER_S ? '(met)' : '(NOT met)'}`
+          : '',
+      ],
+      [
+        `${engine}: products page, latency ms p50 / p99`,
+        `${m.products.app.latency.p50} / ${m.products.app.latency.p99}`,
+        '',
+      ],
+      [`${engine}: products page, failures`, failures(m.products.app), 'none'],
+      [
+        `${engine}: its floor, a constant object of the same size, requests/s (rounds: ${range(m.products.floorRounds)})`,
+        m.products.floor.requests.average.toFixed(0),
+        '(floor)',
+      ],
+      [
+        `${engine}: products page / its floor`,
+        `${(share(m.products) * 100).toFixed(0)} %`,
+        `>= ${GOAL_PRODUCTS_SHARE * 100} %`,
+      ],
+      [
+        `${engine}: cart add, lines/s (rounds: ${range(m.adds.appRounds)})`,
+        m.adds.app.requests.average.toFixed(0),
+        '',
+      ],
+      [
+        `${engine}: cart add, latency ms p50 / p99`,
+        `${m.adds.app.latency.p50} / ${m.adds.app.latency.p99}`,
+        '',
+      ],
+      [`${engine}: cart add, failures`, failures(m.adds.app), 'none'],
+      [
+        `${engine}: its floor, a constant line, requests/s (rounds: ${range(m.adds.floorRounds)})`,
+        m.adds.floor.requests.average.toFixed(0),
+        '(floor)',
+      ],
+      [
+        `${engine}: cart add / its floor`,
+        `${(share(m.adds) * 100).toFixed(0)} %`,
+        `>= ${GOAL_CART_ADD_SHARE * 100} %`,
+      ],
+    ];
     const rows: [string, string, string][] = [
-      [
-        `products page, requests/s (rounds: ${range(productRounds)})`,
-        products.requests.average.toFixed(0),
-        `>= ${GOAL_PRODUCTS_PER_S} ${products.requests.average >= GOAL_PRODUCTS_PER_S ? '(met)' : '(NOT met)'}`,
-      ],
-      ['products page, latency ms p50 / p99', `${products.latency.p50} / ${products.latency.p99}`, ''],
-      ['products page, failures', failures(products), 'none'],
-      [
-        `constant object of the same size, requests/s (rounds: ${range(constantRounds)})`,
-        yardstick.requests.average.toFixed(0),
-        '(ceiling)',
-      ],
-      [
-        'products page / constant object',
-        `${((products.requests.average / yardstick.requests.average) * 100).toFixed(0)} %`,
-        `>= ${((GOAL_PRODUCTS_PER_S / yardstick.requests.average) * 100).toFixed(0)} % here`,
-      ],
-      ['mixed searches, sorts and pages, requests/s', mixed.requests.average.toFixed(0), ''],
-      [`new search, one at a time, ms per answer (${fresh.length})`, coldMs.toFixed(2), ''],
-      ['the same searches again, ms per answer', warmMs.toFixed(2), ''],
-      ['mixed searches, failures', failures(mixed), 'none'],
-      [`cart add, lines/s, ${CART_ADD_CLIENTS} at once`, sqliteAdds.perS.toFixed(0), ''],
-      ...(pgProducts === null || pgAdds === null
-        ? [['on PostgreSQL', 'not measured: no TAVRINO_TEST_POSTGRES_URL', ''] as [string, string, string]]
-        : ([
-            [
-              `on PostgreSQL: products page, requests/s (rounds: ${range(pgRounds)})`,
-              pgProducts.requests.average.toFixed(0),
-              '',
-            ],
-            [
-              'on PostgreSQL: products page, latency ms p50 / p99',
-              `${pgProducts.latency.p50} / ${pgProducts.latency.p99}`,
-              '',
-            ],
-            ['on PostgreSQL: products page, failures', failures(pgProducts), 'none'],
-            [`on PostgreSQL: cart add, lines/s, ${CART_ADD_CLIENTS} at once`, pgAdds.perS.toFixed(0), ''],
-          ] as [string, string, string][])),
+      ...engineRows('SQLite', { products, adds: sqliteAdds }),
+      ['SQLite: mixed searches, sorts and pages, requests/s', mixed.requests.average.toFixed(0), ''],
+      [`SQLite: new search, one at a time, ms per answer (${fresh.length})`, coldMs.toFixed(2), ''],
+      ['SQLite: the same searches again, ms per answer', warmMs.toFixed(2), ''],
+      ['SQLite: mixed searches, failures', failures(mixed), 'none'],
+      ...(pg === null
+        ? [['PostgreSQL', 'not measured: no TAVRINO_TEST_POSTGRES_URL', ''] as [string, string, string]]
+        : engineRows('PostgreSQL', pg)),
     ];
     const head = ['figure', 'value', 'goal'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
     const line = (cells: string[]) =>
       `  ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ')}`.trimEnd();
     console.log(
-      `${CONNECTIONS} connections on loopback, median of ${ROUNDS} rounds of ${ROUND_S} s taken in turns:`,
+      `${CONNECTIONS} connections on loopback, median of ${ROUNDS} rounds of ${ROUND_S} s taken in turns with the floor; ` +
+        `machine load average ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')} on ${os.cpus().length} cores:`,
     );
     console.log(line(head));
     console.log(line(widths.map((w) => '-'.repeat(w))));
     for (const r of rows) console.log(line(r));
-    const ratio = products.requests.average / yardstick.requests.average;
     return [
       {
-        figure: `service on SQLite: products page, requests/s, ${CONNECTIONS} connections (p50 / p99 ${products.latency.p50} / ${products.latency.p99} ms)`,
-        value: products.requests.average.toFixed(0),
+        figure: `service on SQLite: products page, requests/s, ${CONNECTIONS} connections (${latency(products.app)})`,
+        value: products.app.requests.average.toFixed(0),
         goal: `>= ${GOAL_PRODUCTS_PER_S}`,
-        ok: products.requests.average >= GOAL_PRODUCTS_PER_S && products.errors + products.non2xx === 0,
+        ok: products.app.requests.average >= GOAL_PRODUCTS_PER_S && ok(products.app),
       },
-      {
-        figure: 'service: products page / the same Fastify answering a constant object',
-        value: `${(ratio * 100).toFixed(0)} % of ${yardstick.requests.average.toFixed(0)}/s`,
-        goal: '(shown)',
-        ok: true,
-      },
-      cartRow('SQLite', sqliteAdds),
-      pgProducts === null || pgAdds === null
-        ? { figure: 'service on PostgreSQL', value: 'not run', goal: 'TAVRINO_TEST_POSTGRES_URL', ok: false }
-        : {
-            figure: `service on PostgreSQL: products page, requests/s, ${CONNECTIONS} connections (p50 / p99 ${pgProducts.latency.p50} / ${pgProducts.latency.p99} ms)`,
-            value: pgProducts.requests.average.toFixed(0),
-            goal: '(shown)',
-            ok: pgProducts.errors + pgProducts.non2xx === 0,
-          },
-      ...(pgAdds === null ? [] : [cartRow('PostgreSQL', pgAdds)]),
+      ...shareRows('SQLite', products, sqliteAdds),
+      ...(pg === null
+        ? [
+            {
+              figure: 'service on PostgreSQL',
+              value: 'not run',
+              goal: 'TAVRINO_TEST_POSTGRES_URL',
+              ok: false,
+            },
+          ]
+        : shareRows('PostgreSQL', pg.products, pg.adds)),
     ];
   } finally {
     for (const child of children) await stop(child);
@@ -394,8 +461,15 @@ export async function run(): Promise<BenchRow[]> {
 }
 
 if (isMain(import.meta.url)) {
-  run().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  run().then(
+    (rows) => {
+      console.log('');
+      printTable(rows);
+      process.exitCode = rows.every((r) => r.ok) ? 0 : 1;
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

@@ -475,6 +475,26 @@ describe('the ceiling on the lines of a cart', () => {
     expect(await lines()).toBe(MAX);
   });
 
+  it('counts the lines whoever writes them: lines deleted or added in the database move the ceiling too', async () => {
+    expect(await lines()).toBe(MAX);
+    await small.db.run(
+      'DELETE FROM cart_details WHERE id IN (SELECT id FROM cart_details WHERE cart_id = 5001 ORDER BY id DESC LIMIT 2)',
+    );
+    expect((await addTo5001()).status).toBe(200);
+    // A copy of a line written straight into the table fills the last place.
+    await small.db.run(`INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1,
+         product_description_2, article_group_id, selected_unit, unities, quantity, price, price_single_product,
+         pricing_unit, note, created_at, updated_at)
+       SELECT cart_id, product_id, article_id, product_description_1, product_description_2, article_group_id,
+         selected_unit, unities, quantity, price, price_single_product, pricing_unit, note, created_at, updated_at
+       FROM cart_details WHERE cart_id = 5001 ORDER BY id LIMIT 1`);
+    expect(await lines()).toBe(MAX);
+    const refused = await addTo5001();
+    expectJsonError(refused, 422);
+    expect(rec(refused.body)).toMatchObject({ code: 'cart_full', max_lines: MAX });
+    expect(await lines()).toBe(MAX);
+  });
+
   it('confirms a full cart, but refuses with 422 one that holds more (kept from before the ceiling)', async () => {
     const before = await count(small.db, 'SELECT count(*) AS n FROM orders');
     const cart = rec(page(await small.get('cart', { token: demo, query: listQuery() })).data[0]);

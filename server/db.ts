@@ -332,6 +332,28 @@ const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   `,
+  // The count of each cart's lines, so that an add checks the ceiling without counting the cart's
+  // lines again; the triggers keep it whoever writes the lines. A cart without a row has none.
+  `
+  CREATE TABLE cart_line_counts (
+    cart_id INTEGER PRIMARY KEY REFERENCES carts(id) ON DELETE CASCADE,
+    lines INTEGER NOT NULL
+  );
+  INSERT INTO cart_line_counts (cart_id, lines) SELECT cart_id, count(*) FROM cart_details GROUP BY cart_id;
+  CREATE TRIGGER cart_details_count_insert AFTER INSERT ON cart_details
+    BEGIN
+      INSERT INTO cart_line_counts (cart_id, lines) VALUES (NEW.cart_id, 1)
+        ON CONFLICT (cart_id) DO UPDATE SET lines = lines + 1;
+    END;
+  CREATE TRIGGER cart_details_count_delete AFTER DELETE ON cart_details
+    BEGIN UPDATE cart_line_counts SET lines = lines - 1 WHERE cart_id = OLD.cart_id; END;
+  CREATE TRIGGER cart_details_count_move AFTER UPDATE OF cart_id ON cart_details WHEN NEW.cart_id IS NOT OLD.cart_id
+    BEGIN
+      UPDATE cart_line_counts SET lines = lines - 1 WHERE cart_id = OLD.cart_id;
+      INSERT INTO cart_line_counts (cart_id, lines) VALUES (NEW.cart_id, 1)
+        ON CONFLICT (cart_id) DO UPDATE SET lines = lines + 1;
+    END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -591,6 +613,28 @@ const PG_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, key)
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
+  `
+  CREATE TABLE cart_line_counts (
+    cart_id INTEGER PRIMARY KEY REFERENCES carts(id) ON DELETE CASCADE,
+    lines INTEGER NOT NULL
+  );
+  INSERT INTO cart_line_counts (cart_id, lines) SELECT cart_id, count(*) FROM cart_details GROUP BY cart_id;
+  CREATE FUNCTION cart_lines_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP IN ('DELETE', 'UPDATE') THEN
+        UPDATE cart_line_counts SET lines = lines - 1 WHERE cart_id = OLD.cart_id;
+      END IF;
+      IF TG_OP IN ('INSERT', 'UPDATE') THEN
+        INSERT INTO cart_line_counts (cart_id, lines) VALUES (NEW.cart_id, 1)
+          ON CONFLICT (cart_id) DO UPDATE SET lines = cart_line_counts.lines + 1;
+      END IF;
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER cart_details_count AFTER INSERT OR DELETE ON cart_details
+    FOR EACH ROW EXECUTE FUNCTION cart_lines_counted();
+  CREATE TRIGGER cart_details_count_move AFTER UPDATE OF cart_id ON cart_details
+    FOR EACH ROW WHEN (NEW.cart_id IS DISTINCT FROM OLD.cart_id) EXECUTE FUNCTION cart_lines_counted();
   `,
 ];
 

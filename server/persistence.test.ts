@@ -139,6 +139,45 @@ describe('the database file', () => {
   });
 
   it.skipIf(ENGINE !== 'sqlite')(
+    'counts the lines of the carts of a file written before carts kept their count: a full cart takes no more',
+    async () => {
+      const oldFile = new Database(path.join(dataDir, DATABASE_FILE));
+      oldFile.pragma('foreign_keys = ON');
+      migrate(oldFile, SCHEMA_VERSION - 1);
+      const hash = await hashPassword(PASSWORD);
+      const old = sqliteDatabase(oldFile);
+      await seedDemoData(old, { now: Date.now(), passwordHashes: [hash, hash] });
+      const held = await count(old, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = 5001');
+      await old.close();
+      expect(held).toBeGreaterThan(0);
+
+      const service = await startTestService({ dataDir, maxCartLines: held });
+      try {
+        const token = await service.signIn();
+        const article = await service.db.one<{ id: number }>(
+          `SELECT p.article_id AS id FROM carts c JOIN products p ON p.destination_id = c.destination_id
+           JOIN articles a ON a.id = p.article_id
+           WHERE c.id = 5001 AND a.pricing_unit = 'KG' AND p.validity_start <= c.delivery_date AND p.validity_end >= c.delivery_date
+           LIMIT 1`,
+        );
+        const add = () =>
+          service.post('cart/5001/add', {
+            token,
+            query: { article_id: article!.id, selected_unit: 'KG', quantity: '1', cart_order_id: 5001 },
+          });
+        const refused = await add();
+        expect(refused.status, refused.text).toBe(422);
+        expect(rec(refused.body)).toMatchObject({ code: 'cart_full', max_lines: held });
+        const newest = await count(service.db, 'SELECT max(id) AS n FROM cart_details WHERE cart_id = 5001');
+        expect((await service.delete(`cart/5001/remove/${newest}`, { token })).status).toBe(204);
+        expect((await add()).status).toBe(200);
+      } finally {
+        await service.close();
+      }
+    },
+  );
+
+  it.skipIf(ENGINE !== 'sqlite')(
     'moves a file of the first schema to ids that are never handed out twice, keeping every row',
     async () => {
       const oldFile = new Database(path.join(dataDir, DATABASE_FILE));

@@ -43,13 +43,21 @@ interface LineQuery {
   note?: string;
 }
 
+/** A cart as its table holds it, with the count of its lines. */
+export interface CartRow extends OrderRow {
+  line_count: number;
+}
+
+const CART_SELECT =
+  'SELECT c.*, coalesce(n.lines, 0) AS line_count FROM carts c LEFT JOIN cart_line_counts n ON n.cart_id = c.id';
+
 /** The user's open cart (the one named, if cartId is given), read through db (a transaction's, say). */
-export function openCart(db: Db, user: AuthUser, cartId?: number): Promise<OrderRow | undefined> {
+export function openCart(db: Db, user: AuthUser, cartId?: number): Promise<CartRow | undefined> {
   const sql =
     cartId === undefined
-      ? "SELECT * FROM carts WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 1"
-      : "SELECT * FROM carts WHERE user_id = ? AND status = 'open' AND id = ?";
-  return one<OrderRow>(db, sql, cartId === undefined ? [user.id] : [user.id, cartId]);
+      ? `${CART_SELECT} WHERE c.user_id = ? AND c.status = 'open' ORDER BY c.id DESC LIMIT 1`
+      : `${CART_SELECT} WHERE c.user_id = ? AND c.status = 'open' AND c.id = ?`;
+  return one<CartRow>(db, sql, cartId === undefined ? [user.id] : [user.id, cartId]);
 }
 
 /** The offer row an article is sold under to the cart's destination on its delivery day. */
@@ -102,13 +110,6 @@ function priceLine(
   );
   if (amount === null) throw badRequest(`No final price can be computed for this product in ${unit}`);
   return { unit, quantity, amount, single };
-}
-
-async function cartLines(db: Db, cartId: number): Promise<number> {
-  return (
-    (await one<{ n: number }>(db, 'SELECT count(*) AS n FROM cart_details WHERE cart_id = ?', [cartId]))?.n ??
-    0
-  );
 }
 
 export function cartFull(max: number): HttpError {
@@ -267,7 +268,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         q.cart_order_id === undefined || q.cart_order_id === '' ? cartId : Number(q.cart_order_id);
       if (!cart || named !== cartId) throw notYours();
       // A full cart is told before anything else is looked up: it is what a flood of adds gets.
-      if ((await cartLines(db, cart.id)) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
+      if (Number(cart.line_count) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
       const product = await offeredProduct(ctx, cart, Number(q.article_id));
       // Quantity first: a typing mistake is the likelier fault and its message the more useful.
       if (parseQuantity(q.quantity) === null)
@@ -282,9 +283,10 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         // The cart is read again under the user's lock: a confirmation that got there first has
         // taken the cart's lines, and a line added now would be lost with the cart.
         await tx.lockUser(user.id);
-        if (!(await openCart(tx, user, cart.id))) throw notYours();
-        // Counted again under the lock, so that no other writer can pass it.
-        if ((await cartLines(tx, cart.id)) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
+        const locked = await openCart(tx, user, cart.id);
+        if (!locked) throw notYours();
+        // Read again under the lock, so that no other writer can pass the ceiling.
+        if (Number(locked.line_count) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
         const id = await tx.insert(
           `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
              article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
@@ -308,8 +310,26 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           ],
         );
         await touchCart(tx, ctx, cart.id);
-        const line = await findLine(tx, cart.id, id);
-        if (!line) throw new Error('line vanished after insert');
+        // The line as it was written, without reading it back.
+        const line: LineRow = {
+          ...product,
+          l_id: id,
+          l_parent_id: cart.id,
+          l_product_id: product.p_id,
+          l_article_id: product.a_id,
+          l_description_1: product.a_description,
+          l_description_2: product.a_description_2,
+          l_group_id: product.a_group_id,
+          l_unit: priced.unit,
+          l_unities: product.a_unities,
+          l_quantity: priced.quantity,
+          l_price: priced.amount,
+          l_price_single: priced.single,
+          l_pricing_unit: product.a_pricing_unit,
+          l_note: null,
+          l_created_at: stamp,
+          l_updated_at: stamp,
+        };
         return lineJson(line, ctx.pictureOrigin());
       });
     },

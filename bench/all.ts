@@ -17,6 +17,7 @@ const benches: Bench[] = [
   { name: 'quick_add', load: () => import('./quick_add') },
   { name: 'search_burst', load: () => import('./search_burst') },
   { name: 'search_products', load: () => import('./search_products') },
+  { name: 'journey_heap', load: () => import('./journey_heap') },
   { name: 'decode', load: () => import('./decode') },
   { name: 'server', load: () => import('./server') },
   { name: 'cart_ceiling', load: () => import('./cart_ceiling') },

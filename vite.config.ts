@@ -6,7 +6,8 @@ import { importRetry } from './scripts/import_retry';
 import { precompress } from './scripts/precompress';
 import { prefetchList } from './scripts/prefetch_list';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
-import { loginShellHtml } from './src/pages/authentication/login_shell';
+import { authTexts } from './src/pages/authentication/texts';
+import { loginShellHtml } from './src/widgets/stand_ins/login_shell';
 
 // Fails the build (and the dev server) early with a readable message on a bad setting.
 function checkSettings(mode: string): Plugin {
@@ -30,7 +31,7 @@ function loginShell(): Plugin {
     name: 'tavrino-login-shell',
     transformIndexHtml: (html) =>
       html
-        .replace('<div id="root"></div>', `<div id="root">${loginShellHtml()}</div>`)
+        .replace('<div id="root"></div>', `<div id="root">${loginShellHtml(authTexts)}</div>`)
         // A classic deferred script runs before the app's module, as soon as it has arrived.
         .replace(
           '<script type="module"',

@@ -65,7 +65,6 @@ export const queueTexts = {
     `${n === 1 ? "C'è 1 modifica non inviata" : `Ci sono ${n} modifiche non inviate`}: vanno inviate prima di procedere all'ordine.`,
   sendNow: 'Invia ora',
   needsConnection: 'Serve la connessione per inviarle',
-  unknownPrice: '€ —',
 } as const;
 
 /** Banners of the cart-line operations. */

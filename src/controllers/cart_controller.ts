@@ -39,6 +39,35 @@ function addParameters(
   ];
 }
 
+/** What a line's card holds for it, as typed: the unit, the quantity and the note. */
+export interface CartLineEdit {
+  readonly quantityText: string;
+  readonly selectedUnit: string;
+  readonly noteText: string;
+}
+
+/**
+ * The query of a card's update, keys in the order the service documents them. Without the note
+ * (the update button) it goes as a bare key; with it (the save button) an emptied note goes as a
+ * single blank, which the service reads as "clear the note".
+ */
+export function lineUpdateParameters(
+  line: Cart,
+  edit: CartLineEdit,
+  cartId: number,
+  withNote: boolean,
+): CartLineParameters {
+  return [
+    ['article_id', line.articleId === null ? null : String(line.articleId)],
+    ['cart_detail_id', line.id === null ? null : String(line.id)],
+    ['cart_order_id', String(cartId)],
+    ['note', withNote ? (edit.noteText === '' ? ' ' : edit.noteText) : null],
+    ['product_description_2', line.productDescription2],
+    ['quantity', edit.quantityText],
+    ['selected_unit', edit.selectedUnit],
+  ];
+}
+
 /** The quantity, unit and note an add or an update sends, as the values of a line. */
 function lineValues(parameters: QueuedChange['parameters'], line: Cart): Partial<CartFields> {
   const value = (key: string) => parameters.find(([k]) => k === key)?.[1];
@@ -482,6 +511,11 @@ export class CartController {
     startWithoutWaiting(this.getCartProducts());
   }
 
+  /** Sends what a line's card holds: its unit and quantity, and its note when `withNote`. */
+  updateLine(line: Cart, edit: CartLineEdit, withNote: boolean): Promise<void> {
+    return this.updateProductInCart(line.id ?? 0, lineUpdateParameters(line, edit, this.cartId, withNote));
+  }
+
   /** Queues a change made without a connection (or behind changes not yet sent) and says so. */
   private async queueChange(change: Parameters<typeof cartQueue.enqueue>[0]): Promise<void> {
     const queued = await cartQueue.enqueue(change);
@@ -521,6 +555,18 @@ export class CartController {
     }
     await this.getCartProducts();
     return sent && registry.isInForce(this);
+  }
+
+  /** `sendLineChanges` for what several cards hold, each with its note when `withNote`. */
+  sendLineEdits(
+    edits: ReadonlyArray<{ line: Cart; edit: CartLineEdit; withNote: boolean }>,
+  ): Promise<boolean> {
+    return this.sendLineChanges(
+      edits.map(({ line, edit, withNote }) => ({
+        lineId: line.id ?? 0,
+        parameters: lineUpdateParameters(line, edit, this.cartId, withNote),
+      })),
+    );
   }
 
   /** Takes a line off `cartProducts` at once (its card goes before the service answers). */

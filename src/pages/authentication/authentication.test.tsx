@@ -11,7 +11,7 @@ import { Auth, Token } from '../../models/auth';
 import { notificationBanner } from '../../platform/notification_banner';
 import { session } from '../../platform/session';
 import { AuthenticationPage, trim } from './authentication';
-import { loginShellHtml } from './login_shell';
+import { loginShellHtml } from '../../widgets/stand_ins/login_shell';
 import { authTexts } from './texts';
 import { standInRoot } from '../../test_support/stand_in_root';
 
@@ -223,7 +223,7 @@ describe('AuthenticationPage taking over the page written into index.html', () =
   let shell: HTMLDivElement;
   beforeEach(() => {
     shell = document.createElement('div');
-    shell.innerHTML = loginShellHtml();
+    shell.innerHTML = loginShellHtml(authTexts);
     document.body.append(shell);
   });
   afterEach(() => shell.remove());

@@ -24,7 +24,7 @@ import { session } from '../../platform/session';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
 import { LoginField } from './login_field';
-import { readLoginShell, type ShellInput } from './login_shell';
+import { readLoginShell, type ShellInput } from '../../widgets/stand_ins/login_shell';
 import { resumeSession } from './resume_session';
 import { authTexts } from './texts';
 

@@ -15,7 +15,7 @@ import { Order } from '../../models/order';
 import { Paginator } from '../../models/paginator';
 import { parseJson } from '../../platform/json';
 import { standInRoot } from '../../test_support/stand_in_root';
-import { cartWidgetTexts } from './texts';
+import { cartWidgetTexts } from '../../widgets/cart_card/texts';
 import { Carts } from './carts';
 import { cartsTexts } from './texts';
 

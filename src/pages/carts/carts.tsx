@@ -16,7 +16,8 @@ import { CartController } from '../../controllers/cart_controller';
 import { twoDecimals } from '../../helpers/number_text';
 import { removeExcessiveSpaces } from '../../helpers/utility_functions';
 import type { Cart } from '../../models/cart';
-import { CartCardStyles, CartWidget, CartWidgetState, lineSignature } from '../../widgets/cart_widget';
+import { CartCardStyles, CartWidget } from '../../widgets/cart_card/cart_widget';
+import { CartWidgetState, lineSignature } from '../../widgets/cart_card/cart_widget_state';
 import { DeferredMount } from '../../widgets/deferred_mount';
 import { OrderParties } from '../../widgets/order_parties';
 import { cartsTexts } from './texts';
@@ -263,11 +264,10 @@ export const Carts = observer(function Carts() {
       if (index >= 0) list.current?.scrollToIndex({ index, align: 'center' });
       return;
     }
-    const changes = edits.map(({ line, draft }) => ({
-      lineId: line.id ?? 0,
-      parameters: draft.parameters(line, cartController.cartId, draft.noteUnsent),
-    }));
-    if (await cartController.sendLineChanges(changes)) void navigationController.navigateTo('/cart/detail');
+    const sent = await cartController.sendLineEdits(
+      edits.map(({ line, draft }) => ({ line, edit: draft, withNote: draft.noteUnsent })),
+    );
+    if (sent) void navigationController.navigateTo('/cart/detail');
   }
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-/** Texts of the cart page, the order summary and their cards and dialog. */
+/** Texts of the cart page, the order summary and their dialog (the cards' own: widgets/cart_card/texts). */
 export const cartsTexts = {
   orderNumber: 'Ordine n°: ',
   noLines: 'Non ci sono articoli in questo ordine.',
@@ -11,16 +11,6 @@ export const cartsTexts = {
   unsentMessage: (lines: string) => `Ci sono modifiche non inviate: ${lines}`,
   sendAndProceed: 'Invia e prosegui',
   articleCode: (code: string) => `Codice Articolo: ${code}`,
-} as const;
-
-export const cartWidgetTexts = {
-  articleCode: 'Codice Articolo: ',
-  unitLabel: 'U. M.:',
-  quantityLabel: 'Quantità:',
-  update: 'Aggiorna unità e quantità',
-  remove: 'Rimuovi dal carrello',
-  noteLabel: 'Nota',
-  saveNote: 'Salva nota',
 } as const;
 
 export const cartDetailTexts = {

@@ -1,5 +1,17 @@
 import { darkGreen, darkGrey, light } from '../../constants/style';
-import { authTexts } from './texts';
+
+// Stands in for the login page (its text fields with the toolkit's outline, the LOGIN button)
+// until the app's code has arrived and started: plain HTML and CSS written into index.html, so
+// that the first paint is the login page and typing starts at once. public/login_shell.js keeps
+// a press of LOGIN meanwhile.
+
+/** The texts the written-in page shows: the login page's own. */
+export interface LoginShellTexts {
+  usernameLabel: string;
+  passwordLabel: string;
+  login: string;
+  forgotPassword: string;
+}
 
 // The paths of the toolkit's Person and Lock icons, as the page draws them.
 const personIcon =
@@ -44,7 +56,7 @@ function field(name: 'username' | 'password', label: string, icon: string): stri
  * and takes typing while the code loads, and the login page takes over what was typed, the focus
  * and a press of LOGIN (noted by public/login_shell.js) when React replaces it.
  */
-export function loginShellHtml(): string {
+export function loginShellHtml(texts: LoginShellTexts): string {
   return [
     `<div class="tv-shell"><style>${css.trim()}</style>`,
     '<div class="tv-shell-scroll">',
@@ -52,12 +64,12 @@ export function loginShellHtml(): string {
     '<div class="tv-shell-pad"><div class="tv-shell-col">',
     '<img class="tv-shell-logo" src="/assets/images/logo-belvo-menu.png" width="400" height="400" alt="">',
     '<div class="tv-shell-gap5"></div>',
-    field('username', authTexts.usernameLabel, personIcon),
+    field('username', texts.usernameLabel, personIcon),
     '<div class="tv-shell-gap5"></div>',
-    field('password', authTexts.passwordLabel, lockIcon),
+    field('password', texts.passwordLabel, lockIcon),
     '<div class="tv-shell-gap4"></div>',
-    `<button type="button" class="tv-shell-login">${authTexts.login}</button>`,
-    `<div class="tv-shell-forgot">${authTexts.forgotPassword}</div>`,
+    `<button type="button" class="tv-shell-login">${texts.login}</button>`,
+    `<div class="tv-shell-forgot">${texts.forgotPassword}</div>`,
     '</div></div></div></div>',
   ].join('');
 }

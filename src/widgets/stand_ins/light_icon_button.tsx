@@ -12,8 +12,10 @@ const TouchRipple = TouchRippleModule as unknown as ForwardRefExoticComponent<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
 
-// Drawn as the standard medium icon button is (a round 44 px target with a 24 px icon), from one
-// style sheet instead of the three styled components that the standard button builds per render.
+// Stands in for the toolkit's IconButton in the rows of long lists: drawn as the standard medium
+// icon button is (a round 44 px target with a 24 px icon), from one style sheet instead of the
+// three styled components that the standard button builds per render, and with the toolkit's own
+// ripple built only at the first press.
 const buttonStyles = (theme: Theme) => ({
   '.light-icon-button': {
     display: 'inline-flex',

@@ -32,6 +32,27 @@ export default tseslint.config(
     },
   },
   {
+    // The service's code is a chunk fetched on first use: outside the api layer it is reached
+    // through apiService() (src/api/service_loader.ts); a static import would load it with the importer.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/api/**', 'src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/api_service'],
+              allowTypeImports: true,
+              message:
+                'Get the service with apiService() from src/api/service_loader.ts; import only types from here.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `{}` and call `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },

@@ -7,7 +7,10 @@ import type { ApiService } from './api_service';
  */
 export const loadServiceModule = loadOnce(() => import('./api_service'));
 
-/** A new ApiService, as every call takes one. */
+/**
+ * A new ApiService, as every call takes one. The one way to get the service: a static import of
+ * ApiService would put its code back into what the importing chunk loads.
+ */
 export async function apiService(): Promise<ApiService> {
   const { ApiService } = await loadServiceModule();
   return new ApiService();

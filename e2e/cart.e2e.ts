@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, startServer } from '../server/app';
-import { cartTexts } from '../src/api/texts';
+import { cartTexts } from '../src/api/operation_texts';
 import { distDir, expect, innerTop, openSignedIn, test } from './fixtures';
 
 // The cart from end to end against the reference service: demo's open cart (three lines, adopted

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { authFailureTexts, callTexts, cartTexts, orderTexts, reportTexts } from '../src/api/texts';
-import { resetPasswordSuccessMessage } from '../src/api/texts';
+import { authFailureTexts, callTexts } from '../src/api/texts';
+import { cartTexts, orderTexts, reportTexts } from '../src/api/operation_texts';
+import { resetPasswordSuccessMessage } from '../src/api/operation_texts';
 import { authTexts } from '../src/pages/authentication/texts';
 import { cartDetailTexts, cartsTexts, orderConfirmedTexts } from '../src/pages/carts/texts';
 import { cartWidgetTexts } from '../src/widgets/cart_card/texts';

@@ -43,14 +43,8 @@ import {
   type Operation,
   type TransportFailure,
 } from './call_pattern';
-import {
-  authFailureTexts,
-  callTexts,
-  cartTexts,
-  orderTexts,
-  reportTexts,
-  resetPasswordSuccessMessage,
-} from './texts';
+import { authFailureTexts, callTexts } from './texts';
+import { cartTexts, orderTexts, reportTexts, resetPasswordSuccessMessage } from './operation_texts';
 
 /**
  * A failed sign-in: the indicator is already down. A 401 is the service refusing the credentials,

@@ -12,7 +12,8 @@ import { notificationBanner, type BannerOptions } from '../platform/notification
 import { session } from '../platform/session';
 import { standInRoot } from '../test_support/stand_in_root';
 import { ApiFailure } from './api_failure';
-import { callTexts, cartTexts, orderTexts } from './texts';
+import { callTexts } from './texts';
+import { cartTexts, orderTexts } from './operation_texts';
 import { scriptedServerForFile } from '../test_support/scripted_service';
 
 // The cart-line operations on the wire: request shapes, banners and what the controller does after.

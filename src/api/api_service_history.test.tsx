@@ -3,7 +3,8 @@ import { notificationBanner, type BannerOptions } from '../platform/notification
 import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
 import { ApiService } from './api_service';
-import { callTexts, reportTexts } from './texts';
+import { callTexts } from './texts';
+import { reportTexts } from './operation_texts';
 import { scriptedServerForFile } from '../test_support/scripted_service';
 
 // The order history, message and report operations, against a scripted server.

@@ -8,7 +8,8 @@ import { PageOverlay, pageOverlay } from '../platform/page_overlay';
 import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
 import { ApiService } from './api_service';
-import { authFailureTexts, resetPasswordSuccessMessage } from './texts';
+import { authFailureTexts } from './texts';
+import { resetPasswordSuccessMessage } from './operation_texts';
 import { scriptedServerForFile } from '../test_support/scripted_service';
 
 // Sign-in, password reset and the two open-cart calls, against a scripted server.

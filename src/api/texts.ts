@@ -1,3 +1,6 @@
+// Texts of the call pattern's own feedback, which start-up loads with the sign-in's code; the
+// banners of single operations are in operation_texts.ts, loaded with the service.
+
 /** Texts of the request pattern's own feedback, shared by every operation. */
 export const callTexts = {
   loading: 'Caricamento...',
@@ -19,25 +22,6 @@ export const authFailureTexts = {
   serverMessage: 'Problemi di connessione al server',
   credentialsTitle: 'Credenziali errate',
   credentialsMessage: 'Si prega di ricontrollare gli input',
-} as const;
-
-/** Message of the green banner after a password reset request went through. */
-export const resetPasswordSuccessMessage =
-  'Una mail è appena stata mandata agli Amministratori. Sarai contattato al più presto';
-
-/** Success banners of the order operations. */
-export const orderTexts = {
-  exported: 'Ordine esportato con successo',
-  confirmed: 'Ordine confermato con successo',
-  /** The cart holds more lines than an order may have (kept from before the service's ceiling). */
-  tooLong: (max: number) =>
-    `Un ordine può avere al massimo ${max} righe: rimuovine alcune prima di confermare`,
-} as const;
-
-/** Success banners of the messages and of the problem report. */
-export const reportTexts = {
-  messageDeleted: 'Messaggio eliminato con successo',
-  reportSent: 'Segnalazione inviata con successo',
 } as const;
 
 /** Cart changes kept on the device without a connection, and their sending. */
@@ -65,18 +49,4 @@ export const queueTexts = {
     `${n === 1 ? "C'è 1 modifica non inviata" : `Ci sono ${n} modifiche non inviate`}: vanno inviate prima di procedere all'ordine.`,
   sendNow: 'Invia ora',
   needsConnection: 'Serve la connessione per inviarle',
-} as const;
-
-/** Banners of the cart-line operations. */
-export const cartTexts = {
-  added: 'Articolo aggiunto al carrello con successo',
-  updated: 'Articolo aggiornato con successo',
-  removed: 'Articolo rimosso dal carrello con successo',
-  notAdded: 'Articolo non aggiunto al carrello',
-  /** The cart already holds the most lines the service takes. */
-  cartFull: (max: number) =>
-    `Il carrello ha già ${max} righe, il massimo: conferma l'ordine o rimuovi una riga prima di aggiungerne`,
-  /** Names the unit that was sent (two blanks before the parenthesis). */
-  noPriceForUnit: (unit: string) =>
-    `Non è stato possibile calcolare il prezzo finale con l'unita di misura selezionata  (${unit})`,
 } as const;

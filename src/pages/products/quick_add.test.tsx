@@ -2,7 +2,8 @@ import { act, configure, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { ApiService } from '../../api/api_service';
-import { callTexts, cartTexts } from '../../api/texts';
+import { callTexts } from '../../api/texts';
+import { cartTexts } from '../../api/operation_texts';
 import { registry } from '../../constants/registry';
 import { NavigationController } from '../../controllers/navigation_controller';
 import { ProductController } from '../../controllers/product_controller';

@@ -11,7 +11,7 @@ import type { Browser } from '@playwright/test';
 import { envelope, token } from '../e2e/drill_fixtures';
 import { innerTop, signIn } from '../e2e/fixtures';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../e2e/scripted_server';
-import { listPageTexts } from '../src/pages/products/texts';
+import { listPageTexts } from '../src/widgets/texts';
 import { buildApp, launchChromium } from './build_app';
 import { isMain, printTable, type BenchRow } from './table';
 

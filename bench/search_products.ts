@@ -11,7 +11,7 @@ import { envelope, scriptNormal } from '../e2e/drill_fixtures';
 import { innerTop, signIn } from '../e2e/fixtures';
 import { onRoute, openableRows, pickFirstDay, startNewOrder } from '../e2e/journey_steps';
 import { startScriptedServer, type RecordedRequest } from '../e2e/scripted_server';
-import { listPageTexts } from '../src/pages/products/texts';
+import { listPageTexts } from '../src/widgets/texts';
 import { buildApp, buildFloor, launchChromium } from './build_app';
 import { alternate, ratioRow, throttle, waitShown, watchInteraction, type Side } from './floor_runs';
 import { isMain, printTable, type BenchRow } from './table';

@@ -2,6 +2,7 @@
 import { ApiService } from '../api/api_service';
 import { Order } from '../models/order';
 import { Paginator } from '../models/paginator';
+import { DateTime } from '../platform/date_time';
 import { encodeDateFilters, OrdersController } from './orders_controller';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -48,6 +49,50 @@ describe('OrdersController', () => {
     vi.spyOn(ApiService.prototype, 'getOrders').mockRejectedValue(new Error('boom'));
     await expect(c.getOrders()).rejects.toThrow('boom');
     expect([c.orders.map((o) => o.id), c.page, c.lastPage, c.total]).toEqual([[9], 2, 2, 20]);
+  });
+});
+
+describe('OrdersController date filter', () => {
+  const day = (d: number) => DateTime.local(2024, 3, d);
+  const conditions = (q: string) =>
+    (JSON.parse(q) as { field: string; operator: string; value: string }[]).map(
+      (i) => `${i.field}${i.operator}${i.value.slice(8, 10)}`,
+    );
+
+  it('builds "q" from the days picked, follows a change of field with the days shown, and resets', async () => {
+    const get = scriptOrders((p) => new Paginator([new Order({ id: 1 })], 60, p, 5));
+    const c = new OrdersController();
+    c.changedPage(3);
+    await settle();
+    c.pickDay('>=', day(10));
+    expect([c.page, conditions(c.query)]).toEqual([1, ['created_at>=10']]);
+    c.pickDay('<=', day(12));
+    c.pickDay('<=', day(14));
+    // Each day picked is one more condition, in the order picked.
+    expect(conditions(c.query)).toEqual(['created_at>=10', 'created_at<=12', 'created_at<=14']);
+    c.filterOn('delivery_date');
+    expect([c.dateField, conditions(c.query)]).toEqual([
+      'delivery_date',
+      ['delivery_date>=10', 'delivery_date<=14'],
+    ]);
+    const sentBefore = get.mock.calls.length;
+    c.filterOn('delivery_date');
+    expect(get.mock.calls.length).toBe(sentBefore);
+    c.search('gi');
+    c.resetDateFilter();
+    await settle();
+    expect([c.dateField, c.query]).toEqual(['created_at', '']);
+    expect(get.mock.calls.at(-1)?.slice(0, 4)).toEqual(['gi', 1, '', '']);
+    // The old conditions are gone: a new day is sent alone.
+    c.pickDay('<=', day(5));
+    expect(conditions(c.query)).toEqual(['created_at<=05']);
+  });
+
+  it('fetches nothing on a change of field while no day is shown', () => {
+    const get = scriptOrders((p) => new Paginator([], 0, p, 0));
+    const c = new OrdersController();
+    c.filterOn('delivery_date');
+    expect([c.dateField, c.query, get.mock.calls.length]).toEqual(['delivery_date', '', 0]);
   });
 });
 

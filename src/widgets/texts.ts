@@ -40,6 +40,9 @@ export const footerPaginationTexts = {
 /** A message box. */
 export const infoDialogTexts = { close: 'Chiudi' } as const;
 
+/** The search field of the list pages. */
+export const listPageTexts = { searchHint: 'Cerca' } as const;
+
 /** The side menu. */
 export const drawerTexts = {
   menu: 'Menu',

@@ -1,34 +1,15 @@
 import MailIcon from '@mui/icons-material/Mail';
-import SearchIcon from '@mui/icons-material/Search';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  InputAdornment,
-  InputBase,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-} from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { registry } from '../../constants/registry';
-import { darkBrown, darkGrey, light, lightGreen, slateGrey } from '../../constants/style';
+import { darkBrown, darkGrey, slateGrey } from '../../constants/style';
 import { MessageController } from '../../controllers/message_controller';
-import { openableRow } from '../../helpers/openable_row';
-import { scrollToTop } from '../../helpers/scroll_to_top';
 import type { Message } from '../../models/message';
 import { BinButton } from '../../widgets/bin_button';
 import { ConfirmationDialog } from '../../widgets/confirmation_dialog';
-import { FooterPagination } from '../../widgets/footer_pagination';
-import { NoResultsRow } from '../../widgets/no_results';
-import { PageTitleBar } from '../../widgets/page_title_bar';
+import { ListPage, ListTable, type ListColumn } from '../../widgets/list_page';
 import { messagesTexts } from './texts';
 
 /** The date column: local day and time, as the other lists show dates; empty when there is none. */
@@ -36,15 +17,54 @@ export function messageDateText(message: Message): string {
   return message.createdAt === null ? '' : message.createdAt.toLocal().format('dd-MM-yyyy HH:mm');
 }
 
-const cellSx = { px: '4px', py: '8px', fontSize: { xs: 12, md: 15 } } as const;
+/** The table's columns; `onDelete` asks to delete the message. */
+function messageColumns(onDelete: (id: number) => void): ListColumn<Message>[] {
+  const c = messagesTexts.columns;
+  return [
+    {
+      heading: c.id,
+      width: 'calc(10vw + 20px)',
+      cell: (message) => (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <MailIcon aria-hidden sx={{ fontSize: 18 }} />
+          {message.id}
+        </Box>
+      ),
+    },
+    {
+      heading: c.text,
+      width: '30vw',
+      cell: (message) => (
+        <Box
+          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {message.text}
+        </Box>
+      ),
+    },
+    { heading: c.createdAt, width: '20vw', cell: (message) => messageDateText(message) },
+    {
+      heading: c.actions,
+      width: 'calc(10vw + 20px)',
+      cell: (message) => (
+        <BinButton
+          label={messagesTexts.deleteLabel(message.id)}
+          onClick={(e) => {
+            e.stopPropagation();
+            onDelete(message.id);
+          }}
+        />
+      ),
+    },
+  ];
+}
 
 /** The messages left for the user: search, a table, deletion after a confirmation. */
 export const MessagesPage = observer(function MessagesPage() {
   const [messageController] = useState(() => registry.register(new MessageController()));
-  const scrollController = useRef<HTMLDivElement>(null);
-  const [searchText, setSearchText] = useState('');
   // The message whose bin icon opened the dialog; null while the dialog is closed.
   const [messageIdToDelete, setMessageIdToDelete] = useState<number | null>(null);
+  const [columns] = useState(() => messageColumns(setMessageIdToDelete));
   // The message opened whole by a tap on its row.
   const [openMessage, setOpenMessage] = useState<Message | null>(null);
 
@@ -62,92 +82,19 @@ export const MessagesPage = observer(function MessagesPage() {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageTitleBar title={messagesTexts.title} background={light} />
-      <Box ref={scrollController} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px' }}>
-        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: '12px' }}>
-          <InputBase
-            fullWidth
-            placeholder={messagesTexts.search}
-            value={searchText}
-            onChange={(e) => {
-              setSearchText(e.target.value);
-              messageController.search(e.target.value);
-            }}
-            inputProps={{ 'aria-label': messagesTexts.search }}
-            startAdornment={
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            }
-          />
-          <Table size="small" sx={{ mt: '10px' }}>
-            <TableHead>
-              <TableRow>
-                <TableCell sx={{ ...cellSx, width: 'calc(10vw + 20px)' }}>
-                  {messagesTexts.columns.id}
-                </TableCell>
-                <TableCell sx={{ ...cellSx, width: '30vw' }}>{messagesTexts.columns.text}</TableCell>
-                <TableCell sx={{ ...cellSx, width: '20vw' }}>{messagesTexts.columns.createdAt}</TableCell>
-                <TableCell sx={{ ...cellSx, width: 'calc(10vw + 20px)' }}>
-                  {messagesTexts.columns.actions}
-                </TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {messageController.noResults && <NoResultsRow columns={4} />}
-              {messageController.messages.map((message) => (
-                <TableRow
-                  key={message.id}
-                  data-testid="message-row"
-                  aria-label={messagesTexts.openLabel(message.id)}
-                  {...openableRow(() => setOpenMessage(message))}
-                >
-                  <TableCell sx={cellSx}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-                      <MailIcon aria-hidden sx={{ fontSize: 18 }} />
-                      {message.id}
-                    </Box>
-                  </TableCell>
-                  <TableCell sx={cellSx}>
-                    <Box
-                      sx={{
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
-                      }}
-                    >
-                      {message.text}
-                    </Box>
-                  </TableCell>
-                  <TableCell sx={cellSx}>{messageDateText(message)}</TableCell>
-                  <TableCell sx={cellSx}>
-                    <BinButton
-                      label={messagesTexts.deleteLabel(message.id)}
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        setMessageIdToDelete(message.id);
-                      }}
-                    />
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </Box>
-      </Box>
-      <Box sx={{ p: '8px', flexShrink: 0 }}>
-        <FooterPagination
-          currentPage={messageController.page}
-          maxPage={messageController.lastPage}
-          color={lightGreen}
-          onPageChanged={(page) => {
-            messageController.changedPage(page);
-            scrollToTop(scrollController.current);
-          }}
-        />
-      </Box>
+    <ListPage title={messagesTexts.title} look="history" list={messageController} toTopOnPageChange>
+      <ListTable
+        look="history"
+        columns={columns}
+        rows={messageController.messages}
+        noResults={messageController.noResults}
+        rowKey={(message) => message.id}
+        canOpen={() => true}
+        onOpen={setOpenMessage}
+        rowTestId="message-row"
+        rowLabel={(message) => messagesTexts.openLabel(message.id)}
+        rowHover={false}
+      />
       <MessageView
         message={openMessage}
         onClose={() => setOpenMessage(null)}
@@ -164,7 +111,7 @@ export const MessagesPage = observer(function MessagesPage() {
         onCancel={() => setMessageIdToDelete(null)}
         onDismiss={() => setMessageIdToDelete(null)}
       />
-    </Box>
+    </ListPage>
   );
 });
 

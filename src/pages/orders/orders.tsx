@@ -1,33 +1,14 @@
 import CloseIcon from '@mui/icons-material/Close';
-import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import {
-  Box,
-  IconButton,
-  InputAdornment,
-  InputBase,
-  MenuItem,
-  Select,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  Typography,
-} from '@mui/material';
+import { Box, IconButton, MenuItem, Select, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
-import { darkGrey, light, lightGreen } from '../../constants/style';
-import {
-  encodeDateFilters,
-  OrdersController,
-  type DateFilterItem,
-} from '../../controllers/orders_controller';
+import { darkGrey } from '../../constants/style';
+import { OrdersController, type DateBound, type DateFilterField } from '../../controllers/orders_controller';
 import { openableRow } from '../../helpers/openable_row';
-import { scrollToTop } from '../../helpers/scroll_to_top';
 import { twoDecimals } from '../../helpers/number_text';
 import { clientName, destinationName } from '../../helpers/order_names';
 import type { Order } from '../../models/order';
@@ -35,10 +16,9 @@ import { RouteArguments } from '../../models/route_arguments';
 import type { DateTime } from '../../platform/date_time';
 import { BinButton } from '../../widgets/bin_button';
 import { CustomDatePicker, type CustomDatePickerHandle } from '../../widgets/custom_date_picker';
-import { FooterPagination } from '../../widgets/footer_pagination';
 import { InfoDialog } from '../../widgets/info_dialog';
-import { NoResults, NoResultsRow } from '../../widgets/no_results';
-import { PageTitleBar } from '../../widgets/page_title_bar';
+import { ListPage, ListTable, type ListColumn } from '../../widgets/list_page';
+import { NoResults } from '../../widgets/no_results';
 import { ordersTexts } from './texts';
 
 export type FilterType = typeof ordersTexts.orderDate | typeof ordersTexts.deliveryDate;
@@ -53,10 +33,10 @@ export function filterBarLayout(width: number): { row: boolean; types: FilterTyp
     : { row: false, types: [ordersTexts.orderDate, ordersTexts.deliveryDate] };
 }
 
-/** The value of a date condition: the local calendar day at midnight, written with a fixed "Z". */
-export function dateFilterValue(date: DateTime): string {
-  return date.toLocal().dateOnly().format("yyyy-MM-dd'T'HH:mm:ss.SSS'Z'");
-}
+const fieldOf = (type: FilterType): DateFilterField =>
+  type === ordersTexts.orderDate ? 'created_at' : 'delivery_date';
+const typeOf = (field: DateFilterField): FilterType =>
+  field === 'created_at' ? ordersTexts.orderDate : ordersTexts.deliveryDate;
 
 /** A date of the table: local day, "dd-MM-yyyy"; empty when there is none. */
 export function localDayText(date: DateTime | null): string {
@@ -78,10 +58,62 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-const cellSx = { px: '4px', py: '8px', fontSize: { xs: 12, md: 15 } } as const;
 // A day stays on one line; a long destination name wraps instead of being cut.
-const dayCellSx = { ...cellSx, whiteSpace: 'nowrap' } as const;
-const nameCellSx = { ...cellSx, overflowWrap: 'anywhere' } as const;
+const dayCellSx = { whiteSpace: 'nowrap' } as const;
+const nameCellSx = { overflowWrap: 'anywhere' } as const;
+
+/** The table's columns; `onInfo` opens the dialog on how to delete an order. */
+function orderColumns(onInfo: () => void): ListColumn<Order>[] {
+  const c = ordersTexts.columns;
+  return [
+    {
+      heading: c.id,
+      width: '15vw',
+      field: 'id',
+      cell: (order) => (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <ShoppingCartIcon aria-hidden sx={{ fontSize: 18 }} />
+          {String(order.id)}
+        </Box>
+      ),
+    },
+    {
+      heading: c.destination,
+      width: '15vw',
+      field: 'destination',
+      sx: nameCellSx,
+      cell: (order) => destinationName(order.destination),
+    },
+    {
+      heading: c.createdAt,
+      width: '15vw',
+      field: 'createdAt',
+      sx: dayCellSx,
+      cell: (order) => localDayText(order.createdAt),
+    },
+    {
+      heading: c.deliveryDate,
+      width: '20vw',
+      field: 'deliveryDate',
+      sx: dayCellSx,
+      cell: (order) => localDayText(order.deliveryDate),
+    },
+    { heading: c.status, width: '10vw', field: 'status', cell: (order) => String(order.status) },
+    {
+      heading: c.actions,
+      width: '5vw',
+      cell: () => (
+        <BinButton
+          label={ordersTexts.deleteInfo}
+          onClick={(e) => {
+            e.stopPropagation();
+            onInfo();
+          }}
+        />
+      ),
+    },
+  ];
+}
 
 /**
  * An order's total: the sum of its lines' prices, or the total the list gives for an order sent
@@ -170,77 +202,32 @@ function OrderCard(props: { order: Order; onOpen: () => void; onInfo: () => void
 /** The order history: search, date filter on the order or the delivery date, a table of orders. */
 export const OrdersPage = observer(function OrdersPage() {
   const [ordersController] = useState(() => registry.register(new OrdersController()));
-  const scrollController = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
   const startDatePickerKey = useRef<CustomDatePickerHandle>(null);
   const endDatePickerKey = useRef<CustomDatePickerHandle>(null);
-  const [filterType, setFilterType] = useState<FilterType>(ordersTexts.orderDate);
-  const [searchText, setSearchText] = useState('');
   const [infoOpen, setInfoOpen] = useState(false);
-  // The filter lists, in the order the dates were picked; only the page state holds them.
-  const filters = useRef<{ orderDateFilters: DateFilterItem[]; deliveryDateFilters: DateFilterItem[] }>({
-    orderDateFilters: [],
-    deliveryDateFilters: [],
-  });
-  // The days the two date fields show, so that a change of filter type can apply them to the new type.
-  const shownDates = useRef<{ start: DateTime | null; end: DateTime | null }>({ start: null, end: null });
+  const [columns] = useState(() => orderColumns(() => setInfoOpen(true)));
   // An order being fetched for its detail: further row taps wait for it, else each would open a page.
   const openingOrder = useRef(false);
   const layout = filterBarLayout(useWidth(barRef));
+  const filterType = typeOf(ordersController.dateField);
 
+  // Before the first paint: the kept controller may still filter on the date of an earlier visit.
   const firstDisplay = useRef(true);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!firstDisplay.current) return;
     firstDisplay.current = false;
     ordersController.setQuery({ sort: '', filter: '' });
-    ordersController.setDateQuery({ query: '' });
+    ordersController.clearDateFilter();
     ordersController.fetchInBackground();
   }, [ordersController]);
 
-  function handleDateSelected(date: DateTime, operator: DateFilterItem['operator']): void {
-    shownDates.current[operator === '>=' ? 'start' : 'end'] = date;
-    const value = dateFilterValue(date);
-    const list =
-      filterType === ordersTexts.orderDate
-        ? filters.current.orderDateFilters
-        : filters.current.deliveryDateFilters;
-    list.push({
-      field: filterType === ordersTexts.orderDate ? 'created_at' : 'delivery_date',
-      operator,
-      value,
-    });
-    ordersController.setDateQuery({
-      ...(ordersController.page > 1 ? { page: 1 } : {}),
-      query: encodeDateFilters(list),
-    });
-    ordersController.fetchInBackground();
-  }
-
-  // With "Dal" or "Al" shown, the list follows the new type at once: the days shown now filter on
-  // the other date, rather than the rows of the old filter staying under the new heading.
-  function handleFilterTypeChanged(type: FilterType): void {
-    setFilterType(type);
-    if (type === filterType) return;
-    const { start, end } = shownDates.current;
-    if (start === null && end === null) return;
-    const field = type === ordersTexts.orderDate ? 'created_at' : 'delivery_date';
-    const list: DateFilterItem[] = [];
-    if (start !== null) list.push({ field, operator: '>=', value: dateFilterValue(start) });
-    if (end !== null) list.push({ field, operator: '<=', value: dateFilterValue(end) });
-    filters.current[type === ordersTexts.orderDate ? 'orderDateFilters' : 'deliveryDateFilters'] = list;
-    ordersController.setDateQuery({
-      ...(ordersController.page > 1 ? { page: 1 } : {}),
-      query: encodeDateFilters(list),
-    });
-    ordersController.fetchInBackground();
+  function handleDateSelected(date: DateTime, bound: DateBound): void {
+    ordersController.pickDay(bound, date);
   }
 
   function resetFilter(): void {
-    setFilterType(ordersTexts.orderDate);
-    filters.current = { orderDateFilters: [], deliveryDateFilters: [] };
-    shownDates.current = { start: null, end: null };
-    ordersController.setDateQuery({ page: 1, sort: '', query: '' });
-    ordersController.fetchInBackground();
+    ordersController.resetDateFilter();
     startDatePickerKey.current?.resetText();
     endDatePickerKey.current?.resetText();
   }
@@ -265,7 +252,7 @@ export const OrdersPage = observer(function OrdersPage() {
     <Select
       size="small"
       value={filterType}
-      onChange={(e) => handleFilterTypeChanged(e.target.value as FilterType)}
+      onChange={(e) => ordersController.filterOn(fieldOf(e.target.value as FilterType))}
       inputProps={{ 'aria-label': ordersTexts.filterType }}
       sx={layout.row ? { minWidth: 160 } : { width: '100%' }}
     >
@@ -297,150 +284,72 @@ export const OrdersPage = observer(function OrdersPage() {
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageTitleBar title={ordersTexts.title} background={light} />
-      <Box ref={scrollController} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px' }}>
-        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: '12px' }}>
-          <InputBase
-            fullWidth
-            placeholder={ordersTexts.search}
-            value={searchText}
-            onChange={(e) => {
-              setSearchText(e.target.value);
-              ordersController.search(e.target.value);
-            }}
-            inputProps={{ 'aria-label': ordersTexts.search }}
-            startAdornment={
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            }
-            sx={{ mb: '10px' }}
-          />
-          <Box
-            ref={barRef}
-            data-testid="filter-bar"
-            data-arrangement={layout.row ? 'row' : 'column'}
-            sx={
-              layout.row
-                ? { display: 'flex', alignItems: 'center', justifyContent: 'center' }
-                : { display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '10px' }
-            }
-          >
-            {layout.row ? (
-              <>
-                {typeList}
-                <Box sx={{ width: '5vw', flexShrink: 0 }} />
-                <Box sx={{ width: '20vw', flexShrink: 0 }}>{startField}</Box>
-                <Box sx={{ width: '5vw', flexShrink: 0 }} />
-                <Box sx={{ width: '20vw', flexShrink: 0 }}>{endField}</Box>
-                <Box sx={{ width: '5vw', flexShrink: 0 }} />
-                {resetButton}
-              </>
-            ) : (
-              <>
-                {typeList}
-                {startField}
-                {endField}
-                <Box sx={{ display: 'flex', justifyContent: 'center' }}>{resetButton}</Box>
-              </>
-            )}
-          </Box>
-          {!layout.row && ordersController.noResults && <NoResults />}
-          {!layout.row ? (
-            <Box
-              component="ul"
-              data-testid="order-cards"
-              sx={{ m: 0, mt: '10px', p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}
-            >
-              {ordersController.orders.map((order, index) => (
-                <OrderCard
-                  key={order.id ?? `card-${index}`}
-                  order={order}
-                  onOpen={() => handleOrderRowClick(order)}
-                  onInfo={() => setInfoOpen(true)}
-                />
-              ))}
-            </Box>
-          ) : (
-            <Box sx={{ overflowX: 'auto', mt: '10px' }}>
-              <Table size="small">
-                <TableHead>
-                  <TableRow>
-                    <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.id}</TableCell>
-                    <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.destination}</TableCell>
-                    <TableCell sx={{ ...cellSx, width: '15vw' }}>{ordersTexts.columns.createdAt}</TableCell>
-                    <TableCell sx={{ ...cellSx, width: '20vw' }}>
-                      {ordersTexts.columns.deliveryDate}
-                    </TableCell>
-                    <TableCell sx={{ ...cellSx, width: '10vw' }}>{ordersTexts.columns.status}</TableCell>
-                    <TableCell sx={{ ...cellSx, width: '5vw' }}>{ordersTexts.columns.actions}</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {ordersController.noResults && <NoResultsRow columns={6} />}
-                  {ordersController.orders.map((order, index) => {
-                    const name = destinationName(order.destination);
-                    return (
-                      <TableRow
-                        key={order.id ?? `row-${index}`}
-                        hover
-                        data-testid="order-row"
-                        {...openableRow(() => handleOrderRowClick(order))}
-                      >
-                        <TableCell sx={cellSx} data-field="id">
-                          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-                            <ShoppingCartIcon aria-hidden sx={{ fontSize: 18 }} />
-                            {String(order.id)}
-                          </Box>
-                        </TableCell>
-                        <TableCell sx={nameCellSx} data-field="destination">
-                          {name}
-                        </TableCell>
-                        <TableCell sx={dayCellSx} data-field="createdAt">
-                          {localDayText(order.createdAt)}
-                        </TableCell>
-                        <TableCell sx={dayCellSx} data-field="deliveryDate">
-                          {localDayText(order.deliveryDate)}
-                        </TableCell>
-                        <TableCell sx={cellSx} data-field="status">
-                          {String(order.status)}
-                        </TableCell>
-                        <TableCell sx={cellSx}>
-                          <BinButton
-                            label={ordersTexts.deleteInfo}
-                            onClick={(e) => {
-                              e.stopPropagation();
-                              setInfoOpen(true);
-                            }}
-                          />
-                        </TableCell>
-                      </TableRow>
-                    );
-                  })}
-                </TableBody>
-              </Table>
-            </Box>
-          )}
+    <ListPage title={ordersTexts.title} look="history" list={ordersController} toTopOnPageChange>
+      <Box
+        ref={barRef}
+        data-testid="filter-bar"
+        data-arrangement={layout.row ? 'row' : 'column'}
+        sx={
+          layout.row
+            ? { display: 'flex', alignItems: 'center', justifyContent: 'center' }
+            : { display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '10px' }
+        }
+      >
+        {layout.row ? (
+          <>
+            {typeList}
+            <Box sx={{ width: '5vw', flexShrink: 0 }} />
+            <Box sx={{ width: '20vw', flexShrink: 0 }}>{startField}</Box>
+            <Box sx={{ width: '5vw', flexShrink: 0 }} />
+            <Box sx={{ width: '20vw', flexShrink: 0 }}>{endField}</Box>
+            <Box sx={{ width: '5vw', flexShrink: 0 }} />
+            {resetButton}
+          </>
+        ) : (
+          <>
+            {typeList}
+            {startField}
+            {endField}
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>{resetButton}</Box>
+          </>
+        )}
+      </Box>
+      {!layout.row && ordersController.noResults && <NoResults />}
+      {!layout.row ? (
+        <Box
+          component="ul"
+          data-testid="order-cards"
+          sx={{ m: 0, mt: '10px', p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}
+        >
+          {ordersController.orders.map((order, index) => (
+            <OrderCard
+              key={order.id ?? `card-${index}`}
+              order={order}
+              onOpen={() => handleOrderRowClick(order)}
+              onInfo={() => setInfoOpen(true)}
+            />
+          ))}
         </Box>
-      </Box>
-      <Box sx={{ p: '8px', flexShrink: 0 }}>
-        <FooterPagination
-          currentPage={ordersController.page}
-          maxPage={ordersController.lastPage}
-          color={lightGreen}
-          onPageChanged={(page) => {
-            ordersController.changedPage(page);
-            scrollToTop(scrollController.current);
-          }}
-        />
-      </Box>
+      ) : (
+        <Box sx={{ overflowX: 'auto', mt: '10px' }}>
+          <ListTable
+            look="history"
+            columns={columns}
+            rows={ordersController.orders}
+            noResults={ordersController.noResults}
+            rowKey={(order, index) => order.id ?? `row-${index}`}
+            canOpen={() => true}
+            onOpen={handleOrderRowClick}
+            rowTestId="order-row"
+          />
+        </Box>
+      )}
       <InfoDialog
         open={infoOpen}
         onClose={() => setInfoOpen(false)}
         firstLine={ordersTexts.infoFirstLine()}
         secondLine={ordersTexts.infoSecondLine()}
       />
-    </Box>
+    </ListPage>
   );
 });

@@ -13,7 +13,8 @@ import { standInRoot } from '../../test_support/stand_in_root';
 import { Message } from '../../models/message';
 import { messageDateText } from '../messages/message';
 import { OrderDetailPage } from './order_detail';
-import { dateFilterValue, OrdersPage } from './orders';
+import { dateFilterValue } from '../../controllers/orders_controller';
+import { OrdersPage } from './orders';
 
 registry.register(new NavigationController());
 standInRoot('/home');

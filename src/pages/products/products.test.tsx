@@ -12,9 +12,14 @@ import { Product } from '../../models/product';
 import { RouteArguments } from '../../models/route_arguments';
 import { standInRoot } from '../../test_support/stand_in_root';
 import { placeholderPicture } from '../../widgets/card_product';
-import { listPageTexts, productsTexts } from './texts';
+import { productsTexts } from './texts';
 import { ProductsPage } from './products';
-import { cardProductTexts, footerPaginationTexts, pageTitleBarTexts } from '../../widgets/texts';
+import {
+  cardProductTexts,
+  footerPaginationTexts,
+  listPageTexts,
+  pageTitleBarTexts,
+} from '../../widgets/texts';
 
 registry.register(new NavigationController());
 standInRoot('/home');

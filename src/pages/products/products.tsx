@@ -32,7 +32,7 @@ import { kvStore } from '../../platform/kv_store';
 import { CardProduct, quickListProps, type CardAdd } from '../../widgets/card_product';
 import { FooterPagination } from '../../widgets/footer_pagination';
 import { NoResults } from '../../widgets/no_results';
-import { ListPageFrame, SearchField } from './list_page';
+import { ListPageFrame, SearchField } from '../../widgets/list_page';
 import { productsTexts, sortOptions } from './texts';
 import { scrollToTop } from '../../helpers/scroll_to_top';
 

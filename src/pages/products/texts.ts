@@ -1,10 +1,5 @@
 import { OrderOption } from '../../models/order_option';
 
-/** Texts shared by the list pages of a new order. */
-export const listPageTexts = {
-  searchHint: 'Cerca',
-} as const;
-
 /** Texts of the products page. */
 export const productsTexts = {
   title: 'Tutti i prodotti',

@@ -4,12 +4,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { navigationController } from '../../../constants/controllers';
 import { registry } from '../../../constants/registry';
-import { lightGreen } from '../../../constants/style';
 import { ClientsController } from '../../../controllers/clients_controller';
 import type { Client } from '../../../models/client';
 import { RouteArguments } from '../../../models/route_arguments';
-import { FooterPagination } from '../../../widgets/footer_pagination';
-import { ListPageFrame, ListTable, SearchField, shown, type ListColumn } from '../list_page';
+import { ListPage, ListTable, shown, type ListColumn } from '../../../widgets/list_page';
 import { clientsTexts } from './texts';
 
 const columns: ListColumn<Client>[] = [
@@ -29,8 +27,6 @@ const columns: ListColumn<Client>[] = [
 /** The first step of a new order: the customer. */
 export const ClientsPage = observer(function ClientsPage() {
   const [controller] = useState(() => registry.register(new ClientsController()));
-  // Empty on every visit, although the kept controller still searches with its earlier text.
-  const [text, setText] = useState('');
 
   useEffect(() => {
     controller.fetchInBackground();
@@ -43,25 +39,7 @@ export const ClientsPage = observer(function ClientsPage() {
   };
 
   return (
-    <ListPageFrame
-      title={clientsTexts.title}
-      testId="clients-page"
-      footer={
-        <FooterPagination
-          currentPage={controller.page}
-          maxPage={controller.lastPage}
-          color={lightGreen}
-          onPageChanged={(page) => controller.changedPage(page)}
-        />
-      }
-    >
-      <SearchField
-        value={text}
-        onChange={(value) => {
-          setText(value);
-          controller.search(value);
-        }}
-      />
+    <ListPage title={clientsTexts.title} testId="clients-page" list={controller}>
       <ListTable
         label={clientsTexts.title}
         columns={columns}
@@ -71,6 +49,6 @@ export const ClientsPage = observer(function ClientsPage() {
         canOpen={(c) => c.id !== null}
         onOpen={choose}
       />
-    </ListPageFrame>
+    </ListPage>
   );
 });

@@ -4,14 +4,12 @@ import { useEffect, useState } from 'react';
 import { startWithoutWaiting } from '../../../helpers/start_without_waiting';
 import { navigationController } from '../../../constants/controllers';
 import { registry } from '../../../constants/registry';
-import { lightGreen } from '../../../constants/style';
 import { DestinationController } from '../../../controllers/destination_controller';
 import type { AvailabilityDay } from '../../../models/availability_day';
 import type { Destination } from '../../../models/destination';
 import { RouteArguments } from '../../../models/route_arguments';
 import { DateTime } from '../../../platform/date_time';
-import { FooterPagination } from '../../../widgets/footer_pagination';
-import { ListPageFrame, ListTable, SearchField, shown, type ListColumn } from '../list_page';
+import { ListPage, ListTable, shown, type ListColumn } from '../../../widgets/list_page';
 import { DeliveryDateDialog } from './delivery_date_dialog';
 import { destinationTexts } from './texts';
 
@@ -44,7 +42,6 @@ interface OpenCalendar {
 export const DestinationPage = observer(function DestinationPage(props: { clientId: string }) {
   // Registers the order's controllers too: the choice made here is the order session's.
   const [controller] = useState(() => registry.register(new DestinationController()));
-  const [text, setText] = useState('');
   const [calendar, setCalendar] = useState<OpenCalendar | null>(null);
 
   useEffect(() => {
@@ -77,25 +74,7 @@ export const DestinationPage = observer(function DestinationPage(props: { client
   };
 
   return (
-    <ListPageFrame
-      title={destinationTexts.title}
-      testId="destination-page"
-      footer={
-        <FooterPagination
-          currentPage={controller.page}
-          maxPage={controller.lastPage}
-          color={lightGreen}
-          onPageChanged={(page) => controller.changedPage(page)}
-        />
-      }
-    >
-      <SearchField
-        value={text}
-        onChange={(value) => {
-          setText(value);
-          controller.search(value);
-        }}
-      />
+    <ListPage title={destinationTexts.title} testId="destination-page" list={controller}>
       <ListTable
         label={destinationTexts.title}
         columns={columns}
@@ -109,6 +88,6 @@ export const DestinationPage = observer(function DestinationPage(props: { client
       {calendar !== null && (
         <DeliveryDateDialog days={calendar.days} now={calendar.now} onClose={closeCalendar} />
       )}
-    </ListPageFrame>
+    </ListPage>
   );
 });

@@ -1,8 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection } from 'kysely';
 import pg from 'pg';
+import {
+  PostgresStatements,
+  SqliteStatements,
+  type Outcome,
+  type Queryable,
+  type RunResult,
+} from './statements';
 import { fold } from './text';
 
 /** The raw SQLite handle, for the schema steps that read the schema first. */
@@ -718,24 +724,7 @@ export function openSqliteFile(dataDir: string | null): SqliteFile {
 
 // ---- one way to run SQL on either engine ----
 
-/**
- * The service's SQL is written once, for SQLite, with "?" parameters; on PostgreSQL the
- * parameters are numbered, "x COLLATE NOCASE" becomes lower(x) (the columns compare as "C"), and
- * SQLite's join-order hint "CROSS JOIN t a ON" becomes a plain join (PostgreSQL's CROSS JOIN
- * takes no condition).
- */
-export function postgresSql(sql: string): string {
-  let n = 0;
-  return sql
-    .replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m))
-    .replace(/([A-Za-z_][\w.]*) COLLATE NOCASE/g, 'lower($1)')
-    .replace(/\bCROSS JOIN (\w+ \w+) ON\b/g, 'JOIN $1 ON');
-}
-
-export interface RunResult {
-  /** Rows written (inserted, updated or deleted). */
-  changes: number;
-}
+export { postgresSql, type RunResult } from './statements';
 
 /** PostgreSQL's codes for a transaction to run again: serialization failure, deadlock. */
 const RETRIED_CODES = new Set(['40001', '40P01']);
@@ -752,47 +741,20 @@ function pause(ms: number): Promise<void> {
 /**
  * The database as the service uses it: SQL text with parameters, and transactions. On SQLite one
  * connection runs one thing at a time (a transaction holds it to the end); on PostgreSQL a pool
- * runs many, and what must not interleave takes row locks (`lockUser`).
+ * runs many, and what must not interleave takes row locks (`lockUser`). Statements go straight
+ * to better-sqlite3 or to pg, each text prepared once (see statements.ts).
  */
-export class Db {
-  private readonly translated = new Map<string, string>();
-
-  constructor(
-    readonly engine: Engine,
-    /** The query builder, bound to the pool or to one transaction. */
-    readonly kysely: Kysely<unknown>,
-    readonly inTransaction = false,
-    /** The SQLite handle, on SQLite only. */
-    readonly sqlite: SqliteFile | null = null,
-    private readonly parent: Db | null = null,
-  ) {}
+export abstract class Db implements Queryable {
+  abstract readonly engine: Engine;
+  /** Whether statements run inside one transaction. */
+  abstract readonly inTransaction: boolean;
 
   /** The SQLite handle, for tests that look at the file directly; SQLite only. */
   get sqliteFile(): SqliteFile {
-    if (this.sqlite === null) throw new Error('not an SQLite database');
-    return this.sqlite;
+    throw new Error('not an SQLite database');
   }
 
-  private text(sql: string): string {
-    if (this.engine === 'sqlite') return sql;
-    if (this.parent !== null) return this.parent.text(sql);
-    let out = this.translated.get(sql);
-    if (out === undefined) {
-      out = postgresSql(sql);
-      this.translated.set(sql, out);
-    }
-    return out;
-  }
-
-  private async execute<T>(sql: string, params: readonly unknown[]) {
-    // PostgreSQL cannot hold U+0000 in a text: it is written as U+FFFD, the replacement
-    // character, so that such a text (a note, a search) is taken rather than refused with a 500.
-    const values =
-      this.engine === 'postgres'
-        ? params.map((p) => (typeof p === 'string' ? p.replaceAll('\u0000', '\uFFFD') : p))
-        : [...params];
-    return this.kysely.executeQuery<T>(CompiledQuery.raw(this.text(sql), values));
-  }
+  protected abstract execute<T>(sql: string, params: readonly unknown[]): Promise<Outcome<T>>;
 
   async all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     return (await this.execute<T>(sql, params)).rows;
@@ -803,8 +765,7 @@ export class Db {
   }
 
   async run(sql: string, params: readonly unknown[] = []): Promise<RunResult> {
-    const result = await this.execute(sql, params);
-    return { changes: Number(result.numAffectedRows ?? result.rows.length) };
+    return { changes: (await this.execute(sql, params)).changes };
   }
 
   /** An INSERT ending in "RETURNING id": the new row's id. */
@@ -819,19 +780,7 @@ export class Db {
    * lost a race (serialization failure, deadlock) is run again from the start, so fn must not
    * change anything outside the database. Inside a transaction, fn runs in it.
    */
-  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    if (this.inTransaction) return fn(this);
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this.kysely
-          .transaction()
-          .execute((trx) => fn(new Db(this.engine, trx, true, this.sqlite, this)));
-      } catch (e) {
-        if (this.engine !== 'postgres' || !retryable(e) || attempt >= MAX_ATTEMPTS) throw e;
-        await pause(Math.random() * 10 * attempt);
-      }
-    }
-  }
+  abstract transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
 
   /**
    * Inside a transaction: holds the user's row until the end, so that what one user does to
@@ -853,8 +802,163 @@ export class Db {
     if (this.engine === 'postgres') await this.run('SELECT pg_advisory_xact_lock(hashtext(?))', [name]);
   }
 
+  abstract close(): Promise<void>;
+}
+
+/** Turns at the one SQLite connection: a transaction holds it to its end, first come first served. */
+class Turns {
+  private waiting = 0;
+  private last: Promise<void> = Promise.resolve();
+
+  /** Whether nothing holds the connection or waits for it. */
+  get free(): boolean {
+    return this.waiting === 0;
+  }
+
+  async take<T>(work: () => Promise<T>): Promise<T> {
+    this.waiting++;
+    const before = this.last;
+    let done!: () => void;
+    this.last = new Promise((resolve) => (done = resolve));
+    try {
+      await before;
+      return await work();
+    } finally {
+      this.waiting--;
+      done();
+    }
+  }
+}
+
+/**
+ * SQLite through better-sqlite3, whose calls return at once: a statement outside a transaction
+ * runs as soon as no transaction holds the connection, and a transaction begins IMMEDIATE: every
+ * transaction of the service writes, and one that took the file's write lock only at its first
+ * write could find another process holding it and fail, where waiting for it at the start
+ * (busy_timeout) succeeds.
+ */
+class SqliteDb extends Db {
+  readonly engine = 'sqlite' as const;
+
+  constructor(
+    private readonly file: SqliteFile,
+    private readonly statements: SqliteStatements,
+    private readonly turns: Turns,
+    readonly inTransaction: boolean,
+  ) {
+    super();
+  }
+
+  override get sqliteFile(): SqliteFile {
+    return this.file;
+  }
+
+  protected execute<T>(sql: string, params: readonly unknown[]): Promise<Outcome<T>> {
+    if (this.inTransaction || this.turns.free) {
+      try {
+        return Promise.resolve(this.statements.execute<T>(sql, params));
+      } catch (e) {
+        return Promise.reject(e as Error);
+      }
+    }
+    return this.turns.take(async () => this.statements.execute<T>(sql, params));
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this);
+    return this.turns.take(async () => {
+      this.statements.execute('BEGIN IMMEDIATE', []);
+      try {
+        const result = await fn(new SqliteDb(this.file, this.statements, this.turns, true));
+        this.statements.execute('COMMIT', []);
+        return result;
+      } catch (e) {
+        if (this.file.inTransaction) this.statements.execute('ROLLBACK', []);
+        throw e;
+      }
+    });
+  }
+
   async close(): Promise<void> {
-    await this.kysely.destroy();
+    this.file.close();
+  }
+}
+
+/** pg's result commands whose row count is the rows written. */
+const WRITING_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+/**
+ * PostgreSQL through a pg pool: a statement outside a transaction runs on any pooled connection,
+ * a transaction on one connection from BEGIN to COMMIT. A database pinned to one connection (the
+ * schema steps under their advisory lock) runs everything, transactions included, on it.
+ */
+class PostgresDb extends Db {
+  readonly engine = 'postgres' as const;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly statements: PostgresStatements,
+    private readonly client: pg.PoolClient | null,
+    readonly inTransaction: boolean,
+  ) {
+    super();
+  }
+
+  protected async execute<T>(sql: string, params: readonly unknown[]): Promise<Outcome<T>> {
+    const { name, text } = this.statements.get(sql);
+    // PostgreSQL cannot hold U+0000 in a text: it is written as U+FFFD, the replacement
+    // character, so that such a text (a note, a search) is taken rather than refused with a 500.
+    const values = params.map((p) => (typeof p === 'string' ? p.replaceAll('\u0000', '\uFFFD') : p));
+    const result = await (this.client ?? this.pool).query<T & pg.QueryResultRow>({ name, text, values });
+    return {
+      rows: result.rows,
+      changes: WRITING_COMMANDS.has(result.command) ? (result.rowCount ?? 0) : result.rows.length,
+    };
+  }
+
+  /** Runs a text of several statements, without parameters, on this database's connection. */
+  async script(sql: string): Promise<void> {
+    if (this.client === null) throw new Error('script outside a pinned connection');
+    await this.client.query(sql);
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this);
+    for (let attempt = 1; ; attempt++) {
+      const client = this.client ?? (await this.pool.connect());
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const result = await fn(new PostgresDb(this.pool, this.statements, client, true));
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollback) {
+          // A connection that cannot roll back is not handed out again.
+          broken = rollback instanceof Error ? rollback : new Error(String(rollback));
+        }
+        if (!retryable(e) || attempt >= MAX_ATTEMPTS) throw e;
+      } finally {
+        if (this.client === null) client.release(broken);
+      }
+      await pause(Math.random() * 10 * attempt);
+    }
+  }
+
+  /** The same database on one connection of its pool, until `done` hands it back. */
+  async pinned<T>(work: (db: PostgresDb) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      return await work(new PostgresDb(this.pool, this.statements, client, false));
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
   }
 }
 
@@ -877,27 +981,6 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(?:ql)?:\/\//i.test(url);
 }
 
-/**
- * A better-sqlite3 handle for Kysely whose statements are prepared once per SQL text, and whose
- * transactions begin IMMEDIATE: every transaction of the service writes, and one that took the
- * file's write lock only at its first write could find another process holding it and fail, where
- * waiting for it at the start (busy_timeout) succeeds.
- */
-function cachingSqlite(raw: SqliteFile) {
-  const statements = new Map<string, Database.Statement>();
-  return {
-    close: () => raw.close(),
-    prepare: (sql: string) => {
-      let stmt = statements.get(sql);
-      if (stmt === undefined) {
-        stmt = raw.prepare(sql.toLowerCase() === 'begin' ? 'BEGIN IMMEDIATE' : sql);
-        statements.set(sql, stmt);
-      }
-      return stmt;
-    },
-  };
-}
-
 // bigint (counts, instants in milliseconds) is read as a number: every such value of this
 // service is far below 2^53.
 const pgTypes = {
@@ -910,7 +993,7 @@ function localZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-function openPostgres(settings: DatabaseSettings & { databaseUrl: string }): Db {
+function openPostgres(settings: DatabaseSettings & { databaseUrl: string }): PostgresDb {
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
     max: settings.poolSize ?? DEFAULT_POOL_SIZE,
@@ -920,16 +1003,13 @@ function openPostgres(settings: DatabaseSettings & { databaseUrl: string }): Db 
   // A connection that breaks while idle in the pool is dropped by the pool; without a listener
   // its error would stop the process.
   pool.on('error', () => undefined);
-  const zone = localZone();
-  const kysely = new Kysely<unknown>({
-    dialect: new PostgresDialect({
-      pool,
-      onCreateConnection: async (connection: DatabaseConnection) => {
-        await connection.executeQuery(CompiledQuery.raw(`SET TIME ZONE '${zone.replace(/'/g, "''")}'`));
-      },
-    }),
+  const zone = `SET TIME ZONE '${localZone().replace(/'/g, "''")}'`;
+  // Sent before anything else on a new connection (pg runs a connection's queries in order); a
+  // failure shows in the query that follows it.
+  pool.on('connect', (client) => {
+    client.query(zone).catch(() => undefined);
   });
-  return new Db('postgres', kysely);
+  return new PostgresDb(pool, new PostgresStatements(), null, false);
 }
 
 /**
@@ -937,9 +1017,8 @@ function openPostgres(settings: DatabaseSettings & { databaseUrl: string }): Db 
  * advisory lock, so that of several instances starting at once one migrates and seeds and the
  * others wait for it and find it done.
  */
-async function migratePostgres(db: Db, then: (db: Db) => Promise<void>): Promise<void> {
-  await db.kysely.connection().execute(async (connection) => {
-    const locked = new Db('postgres', connection);
+async function migratePostgres(db: PostgresDb, then: (db: Db) => Promise<void>): Promise<void> {
+  await db.pinned(async (locked) => {
     const key = "hashtext('tavrino schema ' || current_schema())";
     // Waiting for another instance's migration, and a long migration itself, are not runaway
     // statements: the time-out is lifted for this connection meanwhile.
@@ -960,7 +1039,7 @@ async function migratePostgres(db: Db, then: (db: Db) => Promise<void>): Promise
         const step = PG_MIGRATIONS[v] ?? '';
         await locked.transaction(async (tx) => {
           // Several statements in one text: sent as a simple query, without parameters.
-          await tx.kysely.executeQuery(CompiledQuery.raw(step));
+          await locked.script(step);
           await tx.run(
             'INSERT INTO schema_version (id, version) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET version = excluded.version',
             [v + 1],
@@ -977,12 +1056,7 @@ async function migratePostgres(db: Db, then: (db: Db) => Promise<void>): Promise
 
 /** An SQLite handle as the service's database, as it stands (no schema step is run). */
 export function sqliteDatabase(raw: SqliteFile): Db {
-  return new Db(
-    'sqlite',
-    new Kysely<unknown>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) }),
-    false,
-    raw,
-  );
+  return new SqliteDb(raw, new SqliteStatements(raw), new Turns(), false);
 }
 
 /**
@@ -1010,17 +1084,7 @@ export async function openDatabase(
   try {
     // In one IMMEDIATE transaction, for the same reason as the schema steps: another process
     // starting on the same file meanwhile waits, and then finds the demo data there.
-    await db.kysely.connection().execute(async (connection) => {
-      const locked = new Db('sqlite', connection, true, db.sqlite);
-      await locked.run('BEGIN IMMEDIATE');
-      try {
-        await prepare(locked);
-        await locked.run('COMMIT');
-      } catch (e) {
-        await locked.run('ROLLBACK');
-        throw e;
-      }
-    });
+    await db.transaction(prepare);
   } catch (e) {
     await db.close();
     throw e;

@@ -159,8 +159,8 @@ function helmetOptions(pictureOrigin: () => string) {
   };
 }
 
-/** The headers helmet sets, collected once per answer from a stand-in for the response. */
-function securityHeaderLines(middleware: ReturnType<typeof helmet>): string {
+/** The headers helmet sets, collected from a stand-in for the response. */
+function securityHeaders(middleware: ReturnType<typeof helmet>): [string, string][] {
   const headers = new Map<string, string>();
   const response = {
     setHeader: (name: string, value: unknown) => headers.set(name, String(value)),
@@ -171,7 +171,13 @@ function securityHeaderLines(middleware: ReturnType<typeof helmet>): string {
     response as unknown as Parameters<typeof middleware>[1],
     () => undefined,
   );
-  return [...headers].map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  return [...headers];
+}
+
+function securityHeaderLines(middleware: ReturnType<typeof helmet>): string {
+  return securityHeaders(middleware)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
 }
 
 /**
@@ -270,8 +276,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
   const idleTimeout = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
 
   // Built once: @fastify/helmet builds the middleware anew for every request, which under load
-  // cost a good part of each answer's time.
-  const securityHeaders = helmet(helmetOptions(pictureOrigin));
+  // cost a good part of each answer's time. Its headers depend on nothing but the picture origin,
+  // so they are collected once for each origin and copied onto every answer.
+  const securityMiddleware = helmet(helmetOptions(pictureOrigin));
+  let headersOrigin: string | null = null;
+  let headers: [string, string][] = [];
+  const currentSecurityHeaders = (): [string, string][] => {
+    const origin = pictureOrigin();
+    if (origin !== headersOrigin) {
+      headers = securityHeaders(securityMiddleware);
+      headersOrigin = origin;
+    }
+    return headers;
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -287,7 +304,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     connectionTimeout: idleTimeout,
     keepAliveTimeout: idleTimeout,
     requestTimeout,
-    clientErrorHandler: clientErrorAnswer(securityHeaders),
+    clientErrorHandler: clientErrorAnswer(securityMiddleware),
     http: {
       // A request without Host is refused by the hook below, with the headers of every answer.
       requireHostHeader: false,
@@ -311,48 +328,47 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     }
     jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
-  // A request that announces no body has nothing to parse: without its content type Fastify hands
-  // it to the route at once instead of reading an empty stream, which made such requests (every
-  // cart action) a quarter slower under load.
-  app.addHook('onRequest', async (request) => {
+  // A connection is idle, and closed after idleTimeout, only while none of its requests is being
+  // answered: a slow answer (a busy database, say) is not cut off as if the client had gone quiet.
+  const answering = new WeakMap<object, number>();
+
+  // What every request goes through first, in one hook (each hook is a step of every request).
+  app.addHook('onRequest', (request, reply, done) => {
     const h = request.headers;
+    // A request that announces no body has nothing to parse: without its content type Fastify
+    // hands it to the route at once instead of reading an empty stream, which made such requests
+    // (every cart action) a quarter slower under load.
     if (
       h['transfer-encoding'] === undefined &&
       (h['content-length'] === undefined || h['content-length'] === '0')
     )
       delete h['content-type'];
-  });
 
-  app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, () => done());
-  });
+    for (const [name, value] of currentSecurityHeaders()) reply.raw.setHeader(name, value);
 
-  // One Host header exactly: two of them, which Node would quietly reduce to the first, could make
-  // this service and a proxy in front of it read different hosts.
-  app.addHook('onRequest', async (request) => {
+    // One Host header exactly: two of them, which Node would quietly reduce to the first, could
+    // make this service and a proxy in front of it read different hosts.
     let hosts = 0;
     const raw = request.raw.rawHeaders;
     for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts++;
-    if (hosts > 1) throw badRequest('The request has more than one Host header');
+    if (hosts > 1) {
+      done(badRequest('The request has more than one Host header'));
+      return;
+    }
     // HTTP/1.0 had no Host header yet.
-    if (hosts === 0 && request.raw.httpVersion !== '1.0') throw badRequest('The request has no Host header');
-  });
+    if (hosts === 0 && request.raw.httpVersion !== '1.0') {
+      done(badRequest('The request has no Host header'));
+      return;
+    }
 
-  // API answers are per user and often secret (the token answer first of all): no cache keeps them.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-  });
-
-  // A connection is idle, and closed after idleTimeout, only while none of its requests is being
-  // answered: a slow answer (a busy database, say) is not cut off as if the client had gone quiet.
-  const answering = new WeakMap<object, number>();
-  app.addHook('onRequest', async (request) => {
     const socket = request.raw.socket;
     answering.set(socket, (answering.get(socket) ?? 0) + 1);
+    done();
   });
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     const socket = request.raw.socket;
     answering.set(socket, Math.max(0, (answering.get(socket) ?? 1) - 1));
+    done();
   });
   app.server.on('timeout', (socket: Socket) => {
     if ((answering.get(socket) ?? 0) === 0) socket.destroy();
@@ -365,8 +381,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     stopping = true;
     app.server.closeIdleConnections();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // API answers are per user and often secret (the token answer first of all): no cache keeps them.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   await app.register(fastifyRateLimit, {

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
@@ -805,6 +807,60 @@ export abstract class Db implements Queryable {
   abstract close(): Promise<void>;
 }
 
+/**
+ * How often the WAL is copied back into the database file, on a connection of its own in a
+ * thread of its own: done by the connection that commits (SQLite's default), the copy and its two
+ * disk flushes every thousand pages held up the requests behind that commit, about a third of a
+ * cart add's time. The committing connection still copies when the WAL has grown far past this
+ * (a thread that fell behind).
+ */
+const CHECKPOINT_EVERY_MS = 200;
+const FALLBACK_CHECKPOINT_PAGES = 20_000;
+
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // A busy file: the next round copies what this one could not.
+  }
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** Starts the thread that checkpoints the WAL of an SQLite file; its stop resolves once it is done. */
+function startCheckpointer(file: string): () => Promise<void> {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file,
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
+  });
+  worker.unref();
+  // A thread that fails leaves the checkpoints to the committing connection's fallback.
+  worker.on('error', () => undefined);
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return async () => {
+    worker.postMessage('stop');
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => void worker.terminate().then(() => resolve()), 2000);
+    });
+    await Promise.race([exited, late]);
+    clearTimeout(timer);
+  };
+}
+
 /** Turns at the one SQLite connection: a transaction holds it to its end, first come first served. */
 class Turns {
   private waiting = 0;
@@ -845,6 +901,7 @@ class SqliteDb extends Db {
     private readonly statements: SqliteStatements,
     private readonly turns: Turns,
     readonly inTransaction: boolean,
+    private readonly stopCheckpoints: () => Promise<void> = async () => undefined,
   ) {
     super();
   }
@@ -880,6 +937,7 @@ class SqliteDb extends Db {
   }
 
   async close(): Promise<void> {
+    await this.stopCheckpoints();
     this.file.close();
   }
 }
@@ -1056,7 +1114,10 @@ async function migratePostgres(db: PostgresDb, then: (db: Db) => Promise<void>):
 
 /** An SQLite handle as the service's database, as it stands (no schema step is run). */
 export function sqliteDatabase(raw: SqliteFile): Db {
-  return new SqliteDb(raw, new SqliteStatements(raw), new Turns(), false);
+  const inWal = !raw.memory && String(raw.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+  if (!inWal) return new SqliteDb(raw, new SqliteStatements(raw), new Turns(), false);
+  raw.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  return new SqliteDb(raw, new SqliteStatements(raw), new Turns(), false, startCheckpointer(raw.name));
 }
 
 /**

@@ -139,6 +139,39 @@ describe('the database file', () => {
   });
 
   it.skipIf(ENGINE !== 'sqlite')(
+    'copies what was written into the database file itself soon after, while the service runs',
+    async () => {
+      const service = await startTestService({ dataDir });
+      try {
+        const token = await service.signIn();
+        expect((await service.delete('cart/5001/remove/2', { token })).status).toBe(204);
+        // The file alone, without its WAL, as a copy taken by a file-level backup would be.
+        const copy = path.join(dataDir, 'copy.sqlite');
+        const linesInFile = (): number[] => {
+          fs.copyFileSync(path.join(dataDir, DATABASE_FILE), copy);
+          const file = new Database(copy, { readonly: true });
+          try {
+            const tables = file.prepare("SELECT name FROM sqlite_master WHERE name = 'cart_details'").all();
+            if (tables.length === 0) return [];
+            return file
+              .prepare<[], { id: number }>('SELECT id FROM cart_details WHERE cart_id = 5001 ORDER BY id')
+              .all()
+              .map((r) => r.id);
+          } finally {
+            file.close();
+          }
+        };
+        const deadline = Date.now() + 10_000;
+        while (linesInFile().join() !== '1,3' && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(linesInFile()).toEqual([1, 3]);
+      } finally {
+        await service.close();
+      }
+    },
+  );
+
+  it.skipIf(ENGINE !== 'sqlite')(
     'counts the lines of the carts of a file written before carts kept their count: a full cart takes no more',
     async () => {
       const oldFile = new Database(path.join(dataDir, DATABASE_FILE));

@@ -1,6 +1,7 @@
 // Load on the reference service: 50 connections on a searched, paged product list, and 50
-// connections adding lines to a cart, over loopback, each against the same Fastify answering a
-// constant object of the same size (its floor). Each service runs in a child process of its own (as
+// connections adding lines to a cart, over loopback, each against its floor: the same Fastify
+// answering the products page's answer as a constant object (for the adds also, shown beside it,
+// a constant line of an add's size answered to a POST). Each service runs in a child process of its own (as
 // `npm run server` does), so that none shares its event loop with the load generator. A load and
 // its floor take turns in short rounds, one service at a time, and the median round of each counts:
 // a machine busy with other work then slows both alike, and the ratio holds. The same is then
@@ -196,28 +197,49 @@ function addHeaders(headers: Record<string, string>): Record<string, string> {
   return { authorization: headers.authorization ?? '' };
 }
 
+/** The cart add against its floor, and against a second floor answering a constant line. */
+interface CartAdds extends Measured {
+  line: AutocannonResult;
+  lineRounds: AutocannonResult[];
+}
+
 /**
- * The cart add against its floor: each round adds to a fresh cart for ROUND_S s on CONNECTIONS
- * connections; the floor answers every request with an add's answer.
+ * The cart add against its floors: each round adds to a fresh cart for ROUND_S s on CONNECTIONS
+ * connections, then the constant object of the products page (the floor of the goal, the same as
+ * the products page's) and a constant line (an add's answer, POSTed like an add) are asked for,
+ * each for as long, in turn.
  */
 async function measureCartAdds(
   url: string,
   headers: Record<string, string>,
+  objectFloorUrl: string,
   work: string,
   children: Child[],
-): Promise<Measured> {
+): Promise<CartAdds> {
   const probe = await fetch(`${url}${await freshCartAddPath(url, headers)}`, { method: 'POST', headers });
   if (probe.status !== 200) throw new Error(`add: status ${probe.status}`);
-  const floor = await floorService(work, 'add', await probe.text());
-  children.push(floor.child);
+  const lineFloor = await floorService(work, 'add', await probe.text());
+  children.push(lineFloor.child);
   try {
-    return await alternate(
-      async () =>
-        load(`${url}${await freshCartAddPath(url, headers)}`, addHeaders(headers), undefined, 'POST'),
-      () => load(`${floor.url}/constant`, addHeaders(headers), undefined, 'POST'),
-    );
+    const appRounds: AutocannonResult[] = [];
+    const floorRounds: AutocannonResult[] = [];
+    const lineRounds: AutocannonResult[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const add = `${url}${await freshCartAddPath(url, headers)}`;
+      appRounds.push(await load(add, addHeaders(headers), undefined, 'POST'));
+      floorRounds.push(await load(`${objectFloorUrl}/constant`, headers));
+      lineRounds.push(await load(`${lineFloor.url}/constant`, addHeaders(headers), undefined, 'POST'));
+    }
+    return {
+      app: median(appRounds),
+      appRounds,
+      floor: median(floorRounds),
+      floorRounds,
+      line: median(lineRounds),
+      lineRounds,
+    };
   } finally {
-    await stop(floor.child);
+    await stop(lineFloor.child);
   }
 }
 
@@ -238,7 +260,7 @@ function ok(r: AutocannonResult): boolean {
 }
 
 /** The rows of one engine: the products page and the cart add, each against its floor. */
-function shareRows(engine: string, products: Measured, adds: Measured): BenchRow[] {
+function shareRows(engine: string, products: Measured, adds: CartAdds): BenchRow[] {
   return [
     {
       figure: `service on ${engine}: products page / the same Fastify answering a constant object, ${CONNECTIONS} connections (${products.app.requests.average.toFixed(0)}/s, ${latency(products.app)})`,
@@ -247,10 +269,16 @@ function shareRows(engine: string, products: Measured, adds: Measured): BenchRow
       ok: share(products) >= GOAL_PRODUCTS_SHARE && ok(products.app),
     },
     {
-      figure: `service on ${engine}: cart add / the same Fastify answering a constant line, ${CONNECTIONS} connections (${adds.app.requests.average.toFixed(0)} lines/s, ${latency(adds.app)})`,
+      figure: `service on ${engine}: cart add / the same Fastify answering a constant object, ${CONNECTIONS} connections (${adds.app.requests.average.toFixed(0)} lines/s, ${latency(adds.app)})`,
       value: shareText(adds),
       goal: `>= ${GOAL_CART_ADD_SHARE * 100} %`,
       ok: share(adds) >= GOAL_CART_ADD_SHARE && ok(adds.app),
+    },
+    {
+      figure: `service on ${engine}: cart add / the same Fastify answering a constant line (an add's answer, POSTed)`,
+      value: `${((adds.app.requests.average / adds.line.requests.average) * 100).toFixed(0)} % of ${adds.line.requests.average.toFixed(0)}/s`,
+      goal: '(shown)',
+      ok: true,
     },
   ];
 }
@@ -337,13 +365,13 @@ export async function run(): Promise<BenchRow[]> {
     };
     const coldMs = await sequential();
     const warmMs = await sequential();
-    const sqliteAdds = await measureCartAdds(url, headers, work, children);
+    const sqliteAdds = await measureCartAdds(url, headers, constant.url, work, children);
 
     await stop(service.child);
 
     // The same page and the same adds with the service on PostgreSQL, each against its floor again.
     const postgres = await postgresSchema();
-    let pg: { products: Measured; adds: Measured } | null = null;
+    let pg: { products: Measured; adds: CartAdds } | null = null;
     if (postgres !== null) {
       try {
         const onPg = await start(['server/main.ts'], { ...SERVICE_ENV, DATABASE_URL: postgres.url });
@@ -353,7 +381,7 @@ export async function run(): Promise<BenchRow[]> {
           () => load(`${onPg.url}${target}`, pgHeaders),
           () => load(`${constant.url}/constant`, pgHeaders),
         );
-        const pgAdds = await measureCartAdds(onPg.url, pgHeaders, work, children);
+        const pgAdds = await measureCartAdds(onPg.url, pgHeaders, constant.url, work, children);
         pg = { products: pgProducts, adds: pgAdds };
         await stop(onPg.child);
       } finally {
@@ -364,7 +392,7 @@ export async function run(): Promise<BenchRow[]> {
 
     const engineRows = (
       engine: string,
-      m: { products: Measured; adds: Measured },
+      m: { products: Measured; adds: CartAdds },
     ): [string, string, string][] => [
       [
         `${engine}: products page, requests/s (rounds: ${range(m.products.appRounds)})`,
@@ -401,7 +429,7 @@ export async function run(): Promise<BenchRow[]> {
       ],
       [`${engine}: cart add, failures`, failures(m.adds.app), 'none'],
       [
-        `${engine}: its floor, a constant line, requests/s (rounds: ${range(m.adds.floorRounds)})`,
+        `${engine}: its floor, the products page's constant object, requests/s (rounds: ${range(m.adds.floorRounds)})`,
         m.adds.floor.requests.average.toFixed(0),
         '(floor)',
       ],
@@ -409,6 +437,16 @@ export async function run(): Promise<BenchRow[]> {
         `${engine}: cart add / its floor`,
         `${(share(m.adds) * 100).toFixed(0)} %`,
         `>= ${GOAL_CART_ADD_SHARE * 100} %`,
+      ],
+      [
+        `${engine}: a constant line POSTed like an add, requests/s (rounds: ${range(m.adds.lineRounds)})`,
+        m.adds.line.requests.average.toFixed(0),
+        '(shown)',
+      ],
+      [
+        `${engine}: cart add / the constant line`,
+        `${((m.adds.app.requests.average / m.adds.line.requests.average) * 100).toFixed(0)} %`,
+        '(shown)',
       ],
     ];
     const rows: [string, string, string][] = [

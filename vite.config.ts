@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile_hints';
 import { importRetry } from './scripts/import_retry';
+import { lazyNumberFormat } from './scripts/lazy_number_format';
 import { precompress } from './scripts/precompress';
 import { prefetchList } from './scripts/prefetch_list';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
@@ -148,6 +149,13 @@ function installableApp(): Plugin[] {
 
 // What sends the sign-in request: a LOGIN pressed before the app has started fetches it at once.
 const signInCode = [/[\\/]src[\\/]api[\\/]api_service\.ts$/, /[\\/]node_modules[\\/]axios[\\/]/];
+// What start-up imports (src/main.tsx): index.html asks for it alongside the entry.
+const startupCode = [
+  /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/,
+  /[\\/]node_modules[\\/]mobx[\\/]dist[\\/]mobx\.esm\.js$/,
+  /[\\/]src[\\/]theme\.ts$/,
+  /[\\/]src[\\/]start\.tsx$/,
+];
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -155,10 +163,11 @@ export default defineConfig(({ mode }) => ({
     checkSettings(mode),
     loginShell(),
     withoutCssVariablesTheme(),
+    lazyNumberFormat(),
     compileHints(compiledOnLoad),
     importRetry(),
     installableApp(),
-    prefetchList(signInCode),
+    prefetchList(signInCode, startupCode),
     precompress(),
   ],
   server: {

@@ -1,6 +1,7 @@
 /**
  * JavaScript size of the production build, from its manifest: what index.html loads at start
- * (the entry and every chunk it preloads) and everything together, gzip-compressed.
+ * (the entry, every chunk it imports and every chunk index.html preloads) and everything
+ * together, gzip-compressed.
  *
  *   npx tsx bench/bundle.ts
  */
@@ -47,6 +48,13 @@ export function measureBundle(dir: string): BundleSizes {
     for (const i of chunk.imports ?? []) visit(i);
   };
   visit(entry);
+  // The pieces start-up imports are preloaded by index.html itself: they count as initial too.
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]!);
+  for (const file of preloaded) {
+    const key = Object.keys(manifest).find((k) => manifest[k]?.file === file);
+    if (key !== undefined) visit(key);
+  }
   const allJs = new Set(
     Object.values(manifest)
       .map((c) => c.file)

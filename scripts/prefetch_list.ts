@@ -1,6 +1,8 @@
 // The app fetches the code of its later pages ahead, while the login page idles, without running
 // or even compiling it until it is used. For that it needs the names of those files, which only
-// the build knows: they are written into index.html as a list.
+// the build knows: they are written into index.html as a list. The code start-up runs in pieces
+// (src/main.tsx) is asked for by index.html itself, alongside the entry, not one piece after the
+// other.
 import type { Plugin } from 'vite';
 
 /** The name of the meta element of index.html that lists the files. */
@@ -49,8 +51,11 @@ export function laterChunks(bundle: Record<string, ChunkInfo>): string[] {
     .sort();
 }
 
-/** `signIn`: the modules that send the sign-in request (ids matched by these). */
-export function prefetchList(signIn: readonly RegExp[]): Plugin {
+/**
+ * `signIn`: the modules that send the sign-in request; `startup`: the modules start-up imports
+ * (ids matched by these), whose files index.html preloads.
+ */
+export function prefetchList(signIn: readonly RegExp[], startup: readonly RegExp[] = []): Plugin {
   let base = '/';
   return {
     name: 'tavrino-prefetch-list',
@@ -64,10 +69,19 @@ export function prefetchList(signIn: readonly RegExp[]): Plugin {
         if (ctx.bundle === undefined) return [];
         const bundle = ctx.bundle as Record<string, ChunkInfo>;
         const list = (files: string[]) => files.map((f) => base + f).join(' ');
+        const atStart = new Set(chunksHolding(bundle, startup));
         return [
+          ...[...atStart].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
           {
             tag: 'meta',
-            attrs: { name: prefetchMetaName, content: list(laterChunks(bundle)) },
+            attrs: {
+              name: prefetchMetaName,
+              content: list(laterChunks(bundle).filter((f) => !atStart.has(f))),
+            },
             injectTo: 'head',
           },
           {

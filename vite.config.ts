@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile_hints';
 import { importRetry } from './scripts/import_retry';
 import { lazyNumberFormat } from './scripts/lazy_number_format';
+import { stylesInRender } from './scripts/styles_in_render';
 import { precompress } from './scripts/precompress';
 import { prefetchList } from './scripts/prefetch_list';
 import { checkServerOrigin, checkTimeout } from './src/config_defaults';
@@ -164,6 +165,7 @@ export default defineConfig(({ mode }) => ({
     loginShell(),
     withoutCssVariablesTheme(),
     lazyNumberFormat(),
+    stylesInRender(),
     compileHints(compiledOnLoad),
     importRetry(),
     installableApp(),

@@ -28,13 +28,23 @@ export const lazyBuildFormatNumber = `const buildFormatNumber = (locale) => {
 export default buildFormatNumber;
 `;
 
+/** Whether `id` is the toolkit's module that this build replaces. */
+export const isBuildFormatNumberModule = (id: string): boolean => target.test(id.split('?')[0] ?? id);
+
 export function lazyNumberFormat(): Plugin {
+  let replaced = false;
   return {
     name: 'tavrino-lazy-number-format',
     apply: 'build',
     enforce: 'pre',
     load(id) {
-      return target.test(id.split('?')[0] ?? id) ? lazyBuildFormatNumber : null;
+      if (!isBuildFormatNumberModule(id)) return null;
+      replaced = true;
+      return lazyBuildFormatNumber;
+    },
+    buildEnd(error) {
+      // A moved or renamed module must not silently bring the long task back.
+      if (error === undefined && !replaced) this.error('Lazy number format: toolkit module not found');
     },
   };
 }

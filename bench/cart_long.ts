@@ -132,6 +132,9 @@ async function once(
       await page.locator('[data-floor="dashboard"]').waitFor();
     }
     await page.waitForLoadState('networkidle');
+    // The test driver's helper script, which `waitShown` runs in the page, is put in before the
+    // press: built in at the first wait, it would block the page (100-150 ms at 4x) meanwhile.
+    await page.waitForFunction('true');
     await throttle(context, page);
     await page.evaluate(`window.__arm(${JSON.stringify(firstCard[side])})`);
     served.lines = lines;

@@ -9,7 +9,7 @@ import { ArticleGroup } from '../models/article_group';
 import { AvailabilityDay } from '../models/availability_day';
 import { Client } from '../models/client';
 import { Destination } from '../models/destination';
-import { asObject, objectList, requiredInteger } from '../models/json_fields';
+import { asObject, objectList, objectListInSlices, requiredInteger } from '../models/json_fields';
 import { Cart } from '../models/cart';
 import { Order } from '../models/order';
 import { Paginator } from '../models/paginator';
@@ -747,15 +747,19 @@ function quietAddFailure(failure: TransportFailure): FailureOutcome<boolean> {
   return { raise: false, value: false };
 }
 
+// Lines read in one task: a long cart's are read this many at a time (about 10 ms each on a
+// mid-range phone), the page drawing and taking input in between.
+const linesPerSlice = 100;
+
 // The lines sit in the first order of "data"; an empty "data" (no open cart) does not fit.
-function decodeCartLines(json: JsonValue): Paginator<Cart> {
+async function decodeCartLines(json: JsonValue): Promise<Paginator<Cart>> {
   const envelope = Paginator.fromJson(json, (item) => item);
   const first = envelope.data[0];
   if (first === undefined) throw new ParseError('data', 'no open cart');
   const order = asObject(first, 'data[0]');
   let lines: Cart[];
   try {
-    lines = objectList(order['cart_details'], 'cart_details', Cart.fromJson);
+    lines = await objectListInSlices(order['cart_details'], 'cart_details', Cart.fromJson, linesPerSlice);
   } catch (e) {
     if (e instanceof ParseError) throw e.under('data[0]');
     throw e;

@@ -120,9 +120,28 @@ describe('getCartProducts', () => {
     expect([cart.total, cart.lastPage, cart.page]).toEqual([1, 1, 1]);
   });
 
+  it('reads every line of a long cart, which it reads in slices', async () => {
+    const { cart } = openSession();
+    const count = 450;
+    server.on('GET', 'cart', {
+      json: envelope([cartJson(Array.from({ length: count }, (_, i) => lineJson(i + 1, 0.5)))]),
+    });
+
+    const lines = await cart.getCartProducts();
+
+    expect(lines.map((l) => l.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect([cart.counterCart, cart.totalCart]).toEqual([count, 225]);
+  });
+
   it.each([
     ['no open cart ("data" empty)', envelope([])],
     ['a line without its price', envelope([cartJson([{ ...lineJson(1, 1), price: null }])])],
+    [
+      'a line without its price deep in a long cart (after slices already read)',
+      envelope([
+        cartJson(Array.from({ length: 350 }, (_, i) => lineJson(i + 1, 1, i === 320 ? { price: null } : {}))),
+      ]),
+    ],
   ])('keeps lines, counter and total after %s', async (_l, json) => {
     const { cart } = openSession();
     server.on('GET', 'cart', { json });

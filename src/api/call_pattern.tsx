@@ -51,8 +51,11 @@ export interface Operation<T> {
   overlay: boolean;
   indicator: boolean;
   successStatuses: readonly number[];
-  /** Turns the answer into the result; a throw here means "the answer does not fit". */
-  decode: (json: JsonValue) => T;
+  /**
+   * Turns the answer into the result; a throw (or a rejection) here means "the answer does not
+   * fit". A long answer may be read in slices, between which the page draws and takes input.
+   */
+  decode: (json: JsonValue) => T | Promise<T>;
   /**
    * The success answer's body is not read (decode gets null): such an operation must not fail
    * because a server answered "OK" or an empty body instead of JSON.
@@ -253,7 +256,8 @@ async function keptResult<T>(op: Operation<T>): Promise<{ value: T } | undefined
   const kept = await keptAnswers.find(user, requestKey(op));
   if (kept === undefined) return undefined;
   try {
-    const value = op.decode(parseJson(kept.body));
+    const decoded = op.decode(parseJson(kept.body));
+    const value = decoded instanceof Promise ? await decoded : decoded;
     debugLog(`${op.name}: shown as kept at ${new Date(kept.savedAt).toISOString()}`);
     return { value: offlineView.showKept(value, kept.savedAt) };
   } catch (error) {
@@ -334,7 +338,8 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
   let result: T;
   try {
     const text = typeof response.data === 'string' ? response.data : '';
-    result = op.decode(op.ignoreBody === true || text.trim() === '' ? null : parseJson(text));
+    const decoded = op.decode(op.ignoreBody === true || text.trim() === '' ? null : parseJson(text));
+    result = decoded instanceof Promise ? await decoded : decoded;
     if (op.keep !== undefined) keepAnswer(op, op.keep, text, tokenSent);
   } catch (error) {
     release();

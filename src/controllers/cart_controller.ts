@@ -7,6 +7,7 @@ import { navigationController } from '../constants/controllers';
 import { registry } from '../constants/registry';
 import { Cart, type CartFields } from '../models/cart';
 import { typedQuantity } from '../helpers/number_text';
+import { nextTask } from '../helpers/next_task';
 import { Order } from '../models/order';
 import type { Paginator } from '../models/paginator';
 import { Product } from '../models/product';
@@ -108,6 +109,8 @@ const plainBanner = (kind: 'success' | 'failure', title: string) => ({
 // page's first fetch takes this answer when it is recent and for the same query.
 let linesAhead: { at: number; reply: Promise<Paginator<Cart>> } | undefined;
 const linesAheadForMs = 5000;
+// Lines whose reading is worth a task of its own before the page draws them.
+const longCartLines = 100;
 
 /** Starts fetching the lines the cart page opens with (its first page, no search, no sort). */
 export function fetchCartLinesAhead(): void {
@@ -342,6 +345,9 @@ export class CartController {
     const ticket = ++this.linesTicket;
     const reply = await (takeLinesAhead(this.filter, this.page, this.sort) ??
       (await apiService()).getCartProducts(this.filter, this.page, this.sort));
+    // A long cart's answer takes a while to read: the cart page draws its lines in a task of
+    // their own, not in the one that read the last of them.
+    if (reply.data.length > longCartLines) await nextTask();
     if (!registry.isInForce(this) || ticket !== this.linesTicket) return this.cartProducts;
     this.assignLines(reply);
     offlineView.refetchWhenOnline(this, reply, () => startWithoutWaiting(this.getCartProducts()));

@@ -6,6 +6,7 @@
  * The records look their keys up themselves (`o['price']`): a literal key at each call site is
  * what lets the engine make those lookups fast.
  */
+import { nextTask } from '../helpers/next_task';
 import { DateTime } from '../platform/date_time';
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
 import { ParseError } from './parse_error';
@@ -108,6 +109,29 @@ export function objectList<T>(value: JsonValue | undefined, key: string, read: (
   if (!Array.isArray(value)) throw new ParseError(key, `expected an array, got ${describe(value)}`);
   const result: T[] = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
+    const item = value[i];
+    const at = `${key}[${i}]`;
+    if (!isJsonObject(item)) throw new ParseError(at, `expected an object, got ${describe(item)}`);
+    result[i] = nested(at, () => read(item));
+  }
+  return result;
+}
+
+/**
+ * `objectList` for a long list: `slice` records at a time, each slice after the first in a task of
+ * its own, so that reading hundreds of records does not hold the page for the whole of it. The
+ * same records, and the same failure, as `objectList`.
+ */
+export async function objectListInSlices<T>(
+  value: JsonValue | undefined,
+  key: string,
+  read: (json: JsonValue) => T,
+  slice: number,
+): Promise<T[]> {
+  if (!Array.isArray(value)) throw new ParseError(key, `expected an array, got ${describe(value)}`);
+  const result: T[] = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    if (i > 0 && i % slice === 0) await nextTask();
     const item = value[i];
     const at = `${key}[${i}]`;
     if (!isJsonObject(item)) throw new ParseError(at, `expected an object, got ${describe(item)}`);

@@ -1,6 +1,15 @@
 import { Box, ButtonBase, GlobalStyles, Link, Typography, type Theme } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { forwardRef, memo, useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
+import {
+  forwardRef,
+  memo,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type RefObject,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
 import { queueTexts } from '../../api/texts';
@@ -25,8 +34,12 @@ import { cartsTexts } from './texts';
 /** Height of one card in the list, and the space under it. */
 export const cartCardHeight = 300;
 const cardGap = 10;
-/** Cards that fill the tallest screen the app is used on (a tablet in portrait). */
-const firstScreenCards = Math.ceil(1366 / (cartCardHeight + cardGap));
+/** Cards that fill this screen: the ones built with the list, the others a frame at a time. */
+const firstScreenCards = () =>
+  Math.max(
+    1,
+    Math.ceil((typeof window === 'undefined' ? 1366 : window.innerHeight) / (cartCardHeight + cardGap)),
+  );
 
 // Every card scrolled into the list gets a slot, and the card's outline until the card is built.
 const cardPlaceholder = <div className="cart-card__outline" />;
@@ -274,6 +287,11 @@ export const Carts = observer(function Carts() {
     startWithoutWaiting(cartController.getCartProducts());
   }, [cartController]);
 
+  // The page answers the tap at once; its list (the cards of the cart held, their style sheets)
+  // follows in a low-priority render, built in slices between frames.
+  const [listShown, setListShown] = useState(false);
+  useEffect(() => startTransition(() => setListShown(true)), []);
+
   if (cartController.orderCart.id === null) {
     return (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
@@ -287,6 +305,8 @@ export const Carts = observer(function Carts() {
       </Box>
     );
   }
+
+  if (!listShown) return <Box sx={{ flex: 1 }} />;
 
   function draftFor(line: Cart): CartWidgetState {
     const id = line.id ?? 0;
@@ -311,7 +331,7 @@ export const Carts = observer(function Carts() {
         data={lines}
         fixedItemHeight={cartCardHeight + cardGap}
         // The first screen's cards come with the list's first render, not after it has measured itself.
-        initialItemCount={Math.min(lines.length, firstScreenCards)}
+        initialItemCount={Math.min(lines.length, firstScreenCards())}
         computeItemKey={(_index, line) => line.id ?? `line-${_index}`}
         context={context}
         components={listComponents}

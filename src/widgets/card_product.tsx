@@ -1,7 +1,15 @@
 import AddIcon from '@mui/icons-material/Add';
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { Box, ButtonBase, CircularProgress, IconButton, Select, TextField, Typography } from '@mui/material';
+import {
+  ButtonBase,
+  CircularProgress,
+  GlobalStyles,
+  IconButton,
+  Select,
+  TextField,
+  type Theme,
+} from '@mui/material';
 import { memo, useCallback, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { bgGrey, darkGreen, darkGrey } from '../constants/style';
 import { realText } from '../helpers/number_text';
@@ -172,7 +180,11 @@ const AddButton = memo(function AddButton(props: { busy: boolean; onAdd: () => v
  */
 function AddRow(props: { product: Product; compact: boolean; onAdd: CardAdd }) {
   const { product, compact } = props;
-  const units = useMemo(() => cardUnits(product.unities, product.unitOption1), [product]);
+  // Kept across answers that offer the same units, so that the unit menu is not drawn again.
+  const units = useMemo(
+    () => cardUnits(product.unities, product.unitOption1),
+    [product.unities, product.unitOption1],
+  );
   const [unit, setUnit] = useState(units.preselected);
   const [quantity, setQuantity] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);
@@ -240,16 +252,7 @@ function AddRow(props: { product: Product; compact: boolean; onAdd: CardAdd }) {
   const tap = useCallback(() => void add(), [add]);
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: compact ? '4px' : '6px',
-        flexShrink: 0,
-        // Along the bottom of a normal card, level with its neighbours' in a grid row.
-        ...(compact ? {} : { px: 1, pb: 1, mt: 'auto' }),
-      }}
-    >
+    <div className={compact ? 'cp-add-row cp-add-row-compact' : 'cp-add-row'}>
       <UnitMenu units={units} value={shownUnit} compact={compact} onChange={setUnit} />
       {!compact && <StepButton delta={-1} onStep={step} />}
       <QuantityField
@@ -262,27 +265,123 @@ function AddRow(props: { product: Product; compact: boolean; onAdd: CardAdd }) {
       />
       {!compact && <StepButton delta={1} onStep={step} />}
       <AddButton busy={busy} onAdd={tap} />
-    </Box>
+    </div>
   );
 }
 
 function InCart(props: { what: string | undefined; compact: boolean }) {
   if (props.what === undefined) return null;
   return (
-    <Typography
+    <p
       data-testid="in-cart"
-      sx={{
-        fontSize: props.compact ? 12 : 13,
-        fontWeight: 700,
-        color: darkGreen,
-        overflowWrap: 'anywhere',
-        ...(props.compact ? {} : { px: 1.5, pb: 0.5 }),
-      }}
+      className={props.compact ? 'cp-text cp-in-cart cp-in-cart-compact' : 'cp-text cp-in-cart'}
     >
       {cardProductTexts.inCart(props.what)}
-    </Typography>
+    </p>
   );
 }
+
+// The card's fixed look, from one style sheet that the list renders once (`CardProductStyles`):
+// a card drawn again for a new answer then sets its texts only, instead of resolving some twenty
+// styled elements. The texts are the toolkit's body text with the sizes and weights below.
+const cardStyles = (theme: Theme) => {
+  const text = { ...theme.typography.body1, margin: 0 };
+  return {
+    '.cp-card': {
+      display: 'flex',
+      flexDirection: 'column',
+      width: '100%',
+      minWidth: 0,
+      borderRadius: '12px',
+      border: '1px solid #E0E0E0',
+      boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
+      overflow: 'hidden',
+      backgroundColor: 'white',
+      textAlign: 'left',
+    },
+    // Whole, never cropped: a wide card would otherwise show a thin band of the picture.
+    '.cp-picture': {
+      display: 'block',
+      width: '100%',
+      height: 120,
+      objectFit: 'contain',
+      [theme.breakpoints.up('md')]: { height: 180 },
+    },
+    '.cp-panel': {
+      backgroundColor: bgGrey,
+      borderRadius: '10px',
+      margin: theme.spacing(1),
+      padding: theme.spacing(1),
+      display: 'flex',
+      justifyContent: 'space-between',
+      gap: theme.spacing(1),
+    },
+    '.cp-names': { width: '48%', minWidth: 0, textAlign: 'left' },
+    '.cp-codes': { width: '48%', minWidth: 0, textAlign: 'right', fontSize: 13, color: darkGrey },
+    '.cp-text': text,
+    '.cp-name': { fontWeight: 700, fontSize: 14, color: darkGrey, overflowWrap: 'anywhere' },
+    '.cp-second': { fontSize: 13, color: darkGrey, overflowWrap: 'anywhere' },
+    '.cp-code': { fontSize: 13 },
+    '.cp-price': { fontSize: 13, fontWeight: 700 },
+    '.cp-in-cart': { fontSize: 13, fontWeight: 700, color: darkGreen, overflowWrap: 'anywhere' },
+    '.cp-in-cart:not(.cp-in-cart-compact)': { padding: theme.spacing(0, 1.5, 0.5) },
+    '.cp-in-cart-compact': { fontSize: 12 },
+    '.cp-row': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1),
+      padding: `2px ${theme.spacing(1)}`,
+      // Tight around the 44-high controls, so that eight rows fit on a phone.
+      minHeight: 48,
+      borderBottom: '1px solid #E0E0E0',
+      backgroundColor: 'white',
+    },
+    '.cp-row-info': {
+      flex: 1,
+      minWidth: 0,
+      display: 'block',
+      textAlign: 'left',
+      alignSelf: 'stretch',
+      borderRadius: '6px',
+      padding: '2px 0',
+    },
+    '.cp-row-name': {
+      fontWeight: 700,
+      fontSize: 13,
+      color: darkGrey,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '.cp-row-figures': { fontSize: 12, color: darkGrey, whiteSpace: 'nowrap' },
+    '.cp-add-row': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      gap: '6px',
+      flexShrink: 0,
+      // Along the bottom of a normal card, level with its neighbours' in a grid row.
+      padding: theme.spacing(0, 1, 1),
+      marginTop: 'auto',
+    },
+    '.cp-add-row-compact': { gap: '4px', padding: 0, marginTop: 0 },
+  };
+};
+
+/** The style sheet of every `CardProduct`; a list that shows them renders it once. */
+export const CardProductStyles = memo(function CardProductStyles() {
+  return <GlobalStyles styles={cardStyles} />;
+});
+
+const infoSx = {
+  flex: 1,
+  minWidth: 0,
+  display: 'block',
+  textAlign: 'left',
+  alignSelf: 'stretch',
+  borderRadius: '6px',
+  py: '2px',
+} as const;
+const openSx = { display: 'block', textAlign: 'left' } as const;
 
 /**
  * One product of the products page: its picture (or the placeholder), names, codes and price,
@@ -297,60 +396,26 @@ export const CardProduct = memo(function CardProduct(props: CardProductProps) {
   if (compact) {
     const info = (
       <>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            fontSize: 13,
-            color: darkGrey,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {name}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: darkGrey, whiteSpace: 'nowrap' }}>
+        <p className="cp-text cp-row-name">{name}</p>
+        <p className="cp-text cp-row-figures">
           {text(product.articleId)} ·{' '}
           <b>{product.price === null ? '' : `${realText(product.price)}${cardProductTexts.euro}`}</b>
-        </Typography>
+        </p>
         <InCart what={props.inCart} compact />
         <ProductQueuedMark articleId={product.articleId} />
       </>
     );
-    const infoSx = {
-      flex: 1,
-      minWidth: 0,
-      display: 'block',
-      textAlign: 'left',
-      alignSelf: 'stretch',
-      borderRadius: '6px',
-      py: '2px',
-    } as const;
     return (
-      <Box
-        data-testid="card-product"
-        data-compact=""
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          // Tight around the 44-high controls, so that eight rows fit on a phone.
-          py: '2px',
-          minHeight: 48,
-          borderBottom: '1px solid #E0E0E0',
-          bgcolor: 'white',
-        }}
-      >
+      <div data-testid="card-product" data-compact="" className="cp-row">
         {open === undefined ? (
-          <Box sx={infoSx}>{info}</Box>
+          <div className="cp-row-info">{info}</div>
         ) : (
           <ButtonBase component="div" onClick={open} aria-label={name} sx={infoSx}>
-            <Box>{info}</Box>
+            <div>{info}</div>
           </ButtonBase>
         )}
         <AddRow product={product} compact onAdd={props.onAdd} />
-      </Box>
+      </div>
     );
   }
 
@@ -360,79 +425,42 @@ export const CardProduct = memo(function CardProduct(props: CardProductProps) {
       : product.image;
   const body = (
     <>
-      <Box
-        component="img"
+      <img
+        className="cp-picture"
         src={source}
         alt=""
         onError={() => {
           if (product.image !== null) setFailed(product.image);
         }}
-        // Whole, never cropped: a wide card would otherwise show a thin band of the picture.
-        sx={{ display: 'block', width: '100%', height: { xs: 120, md: 180 }, objectFit: 'contain' }}
       />
-      <Box
-        sx={{
-          bgcolor: bgGrey,
-          borderRadius: '10px',
-          m: 1,
-          p: 1,
-          display: 'flex',
-          justifyContent: 'space-between',
-          gap: 1,
-        }}
-      >
-        <Box sx={{ width: '48%', minWidth: 0, textAlign: 'left' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14, color: darkGrey, overflowWrap: 'anywhere' }}>
-            {name}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: darkGrey, overflowWrap: 'anywhere' }}>
-            {removeExcessiveSpaces(text(product.productDescription2))}
-          </Typography>
-        </Box>
-        <Box sx={{ width: '48%', minWidth: 0, textAlign: 'right', fontSize: 13, color: darkGrey }}>
-          <Typography sx={{ fontSize: 13 }}>
-            {cardProductTexts.articleId + text(product.articleId)}
-          </Typography>
-          <Typography sx={{ fontSize: 13 }}>
+      <div className="cp-panel">
+        <div className="cp-names">
+          <p className="cp-text cp-name">{name}</p>
+          <p className="cp-text cp-second">{removeExcessiveSpaces(text(product.productDescription2))}</p>
+        </div>
+        <div className="cp-codes">
+          <p className="cp-text cp-code">{cardProductTexts.articleId + text(product.articleId)}</p>
+          <p className="cp-text cp-code">
             {cardProductTexts.customerArticleCode + text(product.customerArticleCode)}
-          </Typography>
-          <Typography sx={{ fontSize: 13 }}>{cardProductTexts.unit + text(product.unitOption1)}</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{priceText(product.price)}</Typography>
+          </p>
+          <p className="cp-text cp-code">{cardProductTexts.unit + text(product.unitOption1)}</p>
+          <p className="cp-text cp-price">{priceText(product.price)}</p>
           <ProductQueuedMark articleId={product.articleId} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </>
   );
   return (
-    <Box
-      data-testid="card-product"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        minWidth: 0,
-        borderRadius: '12px',
-        border: '1px solid #E0E0E0',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
-        overflow: 'hidden',
-        bgcolor: 'white',
-        textAlign: 'left',
-      }}
-    >
+    <div data-testid="card-product" className="cp-card">
       {open === undefined ? (
-        <Box>{body}</Box>
+        <div>{body}</div>
       ) : (
-        <ButtonBase
-          component="div"
-          onClick={open}
-          aria-label={name}
-          sx={{ display: 'block', textAlign: 'left' }}
-        >
+        <ButtonBase component="div" onClick={open} aria-label={name} sx={openSx}>
           {body}
         </ButtonBase>
       )}
       <InCart what={props.inCart} compact={false} />
       <AddRow product={product} compact={false} onAdd={props.onAdd} />
-    </Box>
+    </div>
   );
 });

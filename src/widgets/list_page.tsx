@@ -88,36 +88,51 @@ const searchIcon = (color?: string) => (
     <SearchIcon {...(color !== undefined ? { sx: { color } } : {})} />
   </InputAdornment>
 );
+// Made once: a key then redraws the text alone, not the icon beside it.
+const newOrderSearchIcon = searchIcon(darkGrey);
+const historySearchIcon = searchIcon();
+const newOrderSlotProps = {
+  htmlInput: { 'aria-label': listPageTexts.searchHint, type: 'search' },
+  input: { disableUnderline: true, startAdornment: newOrderSearchIcon },
+} as const;
 
 /**
  * The search field of the list pages, with a search icon and the hint "Cerca": a borderless search
- * box on the pages of a new order, a plain text line on the history pages.
+ * box on the pages of a new order, a plain text line on the history pages. It holds its own text,
+ * so that a key redraws the field alone and the page's request leaves without waiting for the page.
  */
-export function SearchField(props: { value: string; onChange: (text: string) => void; look?: ListLook }) {
+export function SearchField(props: {
+  /** The text it shows first (empty on every visit unless given). */
+  initialText?: string;
+  onChange: (text: string) => void;
+  look?: ListLook;
+}) {
+  const [value, setValue] = useState(props.initialText ?? '');
+  const change = (text: string) => {
+    setValue(text);
+    props.onChange(text);
+  };
   if (props.look === 'history') {
     return (
       <InputBase
         fullWidth
         placeholder={listPageTexts.searchHint}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
+        value={value}
+        onChange={(e) => change(e.target.value)}
         inputProps={{ 'aria-label': listPageTexts.searchHint }}
-        startAdornment={searchIcon()}
+        startAdornment={historySearchIcon}
         sx={{ mb: '10px' }}
       />
     );
   }
   return (
     <TextField
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      value={value}
+      onChange={(e) => change(e.target.value)}
       placeholder={listPageTexts.searchHint}
       variant="standard"
       fullWidth
-      slotProps={{
-        htmlInput: { 'aria-label': listPageTexts.searchHint, type: 'search' },
-        input: { disableUnderline: true, startAdornment: searchIcon(darkGrey) },
-      }}
+      slotProps={newOrderSlotProps}
       sx={{ px: 1, py: 1 }}
     />
   );
@@ -255,7 +270,6 @@ export const ListPage = observer(function ListPage(props: {
   children: ReactNode;
 }) {
   const { list } = props;
-  const [text, setText] = useState('');
   const panel = useRef<HTMLDivElement>(null);
   return (
     <ListPageFrame
@@ -276,12 +290,8 @@ export const ListPage = observer(function ListPage(props: {
       }
     >
       <SearchField
-        value={text}
         {...(props.look !== undefined ? { look: props.look } : {})}
-        onChange={(value) => {
-          setText(value);
-          list.search(value);
-        }}
+        onChange={(text) => list.search(text)}
       />
       {props.children}
     </ListPageFrame>

@@ -29,7 +29,7 @@ import type { ArticleGroup } from '../../models/article_group';
 import type { Product } from '../../models/product';
 import { RouteArguments } from '../../models/route_arguments';
 import { kvStore } from '../../platform/kv_store';
-import { CardProduct, quickListProps, type CardAdd } from '../../widgets/card_product';
+import { CardProduct, CardProductStyles, quickListProps, type CardAdd } from '../../widgets/card_product';
 import { FooterPagination } from '../../widgets/footer_pagination';
 import { NoResults } from '../../widgets/no_results';
 import { ListPageFrame, SearchField } from '../../widgets/list_page';
@@ -318,6 +318,7 @@ const ProductList = observer(function ProductList(props: {
   const inCart = useMemo(() => inCartByArticle(lines), [lines]);
   return (
     <>
+      <CardProductStyles />
       {controller.noResults && <NoResults />}
       <Box
         {...quickListProps}
@@ -343,7 +344,8 @@ const ProductList = observer(function ProductList(props: {
 /** The third step of a new order: the offer (or the recent products) of the order's destination and day. */
 export const ProductsPage = observer(function ProductsPage(props: { destinationId: string }) {
   const [controller] = useState(() => registry.register(new ProductController()));
-  const [text, setText] = useState(() => controller.filter);
+  // The field shows the text the kept controller still searches with.
+  const [initialText] = useState(() => controller.filter);
   const [groups, setGroups] = useState<GroupRequest>({ state: 'loading' });
   const [compact, setCompact] = useState(() => kvStore.get(viewKey) === compactValue);
   const panel = useRef<HTMLDivElement>(null);
@@ -428,13 +430,7 @@ export const ProductsPage = observer(function ProductsPage(props: { destinationI
         </>
       }
     >
-      <SearchField
-        value={text}
-        onChange={(value) => {
-          setText(value);
-          controller.search(value);
-        }}
-      />
+      <SearchField initialText={initialText} onChange={(value) => controller.search(value)} />
       <FilterPanel controller={controller} groups={groups} />
       <ProductList controller={controller} compact={compact} />
     </ListPageFrame>

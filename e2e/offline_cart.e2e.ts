@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { queueTexts } from '../src/api/texts';
+import { queueTexts } from '../src/controllers/queue_texts';
 import { expect, innerTop, openSignedIn, rootTop, signIn, test } from './fixtures';
 
 // Cart changes made without a connection wait on the device (a real IndexedDB) and reach the

@@ -31,13 +31,11 @@ import type { SendOutcome } from '../controllers/cart_queue';
 import type { QueuedChange } from '../platform/change_store';
 import { ApiFailure } from './api_failure';
 import { showServerProblemBanner } from './server_problem_banner';
+import { plainErrorBanner, successBanner, titledErrorBanner } from '../helpers/banners';
 import {
   callApi,
-  plainErrorBanner,
   plainErrorFailure,
   silentFailure,
-  successBanner,
-  titledErrorBanner,
   toastFailure,
   type FailureOutcome,
   type Operation,

@@ -12,10 +12,10 @@ import {
   plainErrorFailure,
   queryString,
   silentFailure,
-  successBanner,
   toastFailure,
   type Operation,
 } from './call_pattern';
+import { successBanner } from '../helpers/banners';
 import { requestAddress, requestHook } from './dio_utils';
 import { AxiosHeaders } from 'axios';
 import { rootNavigatorKey } from '../constants/registry';

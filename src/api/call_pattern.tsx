@@ -1,9 +1,7 @@
-import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { AxiosError, AxiosResponse, Method } from 'axios';
-import type { ReactNode } from 'react';
+import { plainErrorBanner } from '../helpers/banners';
 import { debugLog } from '../platform/debug_log';
 import { parseJson, type JsonValue } from '../platform/json';
 import { loadingToast, type LoadingHold } from '../platform/loading_toast';
@@ -96,39 +94,6 @@ export interface Operation<T> {
 }
 
 // ---- feedback kinds shared by many operations ----
-
-export const successBanner = (message: string, maxLines?: number): BannerOptions => ({
-  form: 'titled',
-  kind: 'success',
-  title: callTexts.successTitle,
-  message,
-  icon: <CheckCircleOutlineIcon sx={{ color: 'white' }} />,
-  durationMs: 2000,
-  ...(maxLines !== undefined ? { maxLines } : {}),
-});
-
-export const titledErrorBanner = (message: string, icon: ReactNode, maxLines?: number): BannerOptions => ({
-  form: 'titled',
-  kind: 'failure',
-  title: callTexts.titledErrorTitle,
-  message,
-  icon,
-  durationMs: 2000,
-  ...(maxLines !== undefined ? { maxLines } : {}),
-});
-
-export const plainErrorBanner = (
-  title: string,
-  message: string,
-  icon: ReactNode = <InfoOutlinedIcon />,
-): BannerOptions => ({
-  form: 'plain',
-  kind: 'failure',
-  title,
-  message,
-  icon,
-  durationMs: 1500,
-});
 
 /** The error toast for 1500 ms, then raise with the transport's description. */
 export function toastFailure<T>(failure: TransportFailure): FailureOutcome<T> {

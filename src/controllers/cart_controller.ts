@@ -20,7 +20,7 @@ import { OrderSession } from './order_session';
 import { cartQueue, type SendReport } from './cart_queue';
 import type { QueuedChange } from '../platform/change_store';
 import { notificationBanner } from '../platform/notification_banner';
-import { queueTexts } from '../api/texts';
+import { queueTexts } from './queue_texts';
 import { network } from '../platform/network';
 
 // The query of an add, keys in the order the service documents them.

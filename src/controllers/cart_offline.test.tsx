@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { runInAction } from 'mobx';
-import { queueTexts } from '../api/texts';
+import { queueTexts } from './queue_texts';
 import { registry } from '../constants/registry';
 import { Order } from '../models/order';
 import { Product } from '../models/product';

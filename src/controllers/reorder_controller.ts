@@ -1,14 +1,21 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { createElement } from 'react';
 import { ApiFailure } from '../api/api_failure';
 import { apiService } from '../api/service_loader';
+import { successBanner, titledErrorBanner } from '../helpers/banners';
+import { navigationController } from '../constants/controllers';
 import { registry } from '../constants/registry';
+import { removeExcessiveSpaces } from '../helpers/utility_functions';
 import type { AvailabilityDay } from '../models/availability_day';
 import type { Cart } from '../models/cart';
 import { Client } from '../models/client';
 import type { Order } from '../models/order';
 import type { DateTime } from '../platform/date_time';
+import { notificationBanner, type BannerOptions } from '../platform/notification_banner';
 import type { CartController } from './cart_controller';
 import { ProductController } from './product_controller';
+import { reorderOutcomeTexts as t } from './reorder_texts';
 
 /**
  * Where the lines of a past order go: into the cart open for its destination, into a new cart
@@ -31,6 +38,27 @@ export interface ReorderOutcome {
 /** The destination id of an order: its destination's, else the plain field. */
 export function destinationOf(order: Order): string | null {
   return order.destination?.id ?? order.destinationId;
+}
+
+/** How a line is named in the closing banner: its descriptions, else its article code. */
+export function lineName(line: Cart): string {
+  const text = removeExcessiveSpaces(
+    [line.productDescription1, line.productDescription2].filter((d) => d !== null).join(' '),
+  ).trim();
+  if (text !== '') return text;
+  return t.articleCode(String(line.articleId ?? line.article?.id ?? ''));
+}
+
+/** The one banner after a run: green when every line went in, else red naming the ones that did not. */
+export function summaryBanner(outcome: ReorderOutcome): BannerOptions {
+  const total = outcome.added.length + outcome.notAdded.length;
+  if (outcome.notAdded.length === 0) return successBanner(t.allAdded(total));
+  const names = outcome.notAdded.map(lineName).join('; ');
+  const text = outcome.interrupted
+    ? t.interrupted(outcome.added.length, total, names)
+    : t.someAdded(outcome.added.length, total, names);
+  // Longer than the usual two seconds: the names are there to be read.
+  return { ...titledErrorBanner(text, createElement(ErrorOutlineIcon), 6), durationMs: 6000 };
 }
 
 /**
@@ -171,6 +199,17 @@ export class ReorderController {
       this.finish();
     }
     return { added, notAdded, interrupted };
+  }
+
+  /**
+   * The last step of a reorder: the order's lines go into the open cart, then one banner says what
+   * went in and the cart page opens. Nothing of that once the session has ended meanwhile.
+   */
+  async addOrderLines(order: Order): Promise<void> {
+    const outcome = await this.addLines(order.cartDetails ?? []);
+    if (outcome === null) return;
+    notificationBanner.show(summaryBanner(outcome));
+    void navigationController.navigateTo('/cart');
   }
 
   private step(): void {

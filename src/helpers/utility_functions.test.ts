@@ -1,6 +1,6 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { removeAsterisks, removeExcessiveSpaces, truncateText } from './utility_functions';
+import { removeAsterisks, removeExcessiveSpaces, trim, truncateText } from './utility_functions';
 
 describe('removeExcessiveSpaces', () => {
   it.each([
@@ -51,4 +51,14 @@ describe('truncateText', () => {
   ])('(%j, %d) gives %j', (text, maxLength, expected) => {
     expect(truncateText(text, maxLength)).toBe(expected);
   });
+});
+
+describe('trim', () => {
+  it.each([
+    ['  demo  ', 'demo'],
+    ['\t demo\n', 'demo'],
+    ['de mo', 'de mo'],
+    ['   ', ''],
+    ['', ''],
+  ])('trim(%j) is %j', (text, expected) => expect(trim(text)).toBe(expected));
 });

@@ -21,3 +21,8 @@ export function truncateText(text: string, maxLength: number): string {
   if (limit >= chars.length) return text;
   return chars.slice(0, limit).join('') + '...';
 }
+
+export const ltrim = (text: string): string => text.replace(/^\s+/, '');
+export const rtrim = (text: string): string => text.replace(/\s+$/, '');
+/** Blanks, tabs and line breaks off both ends; what the sign-in sends of each field. */
+export const trim = (text: string): string => rtrim(ltrim(text));

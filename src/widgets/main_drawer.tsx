@@ -1,6 +1,4 @@
-import { keptAnswers } from '../platform/kept_answers';
-import { offlineView } from '../platform/offline_view';
-import { queueTexts } from '../api/texts';
+import { queueTexts } from '../controllers/queue_texts';
 import { cartQueue } from '../controllers/cart_queue';
 import { ConfirmationDialog } from './confirmation_dialog';
 import HelpIcon from '@mui/icons-material/Help';
@@ -25,14 +23,13 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { startWithoutWaiting } from '../helpers/start_without_waiting';
-import { apiService } from '../api/service_loader';
 import { navigationController } from '../constants/controllers';
-import { registry, rootNavigatorKey } from '../constants/registry';
+import { registry } from '../constants/registry';
 import { darkBrown, darkGrey, slateGrey } from '../constants/style';
 import { CartController } from '../controllers/cart_controller';
 import { ProductController } from '../controllers/product_controller';
+import { sessionController } from '../controllers/session_controller';
 import type { ScaffoldKey } from '../helpers/scaffold_key';
-import { session } from '../platform/session';
 import { navigateToOrder } from '../helpers/order_navigation';
 import { drawerTexts } from './texts';
 
@@ -100,7 +97,7 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
 
   function logout(): void {
     // Changes not yet sent would be lost with the session: the rep decides.
-    if (cartQueue.changes.length > 0) {
+    if (sessionController.hasUnsentChanges) {
       setLogoutAsked(true);
       return;
     }
@@ -109,15 +106,7 @@ export const MainDrawer = observer(function MainDrawer(props: { scaffoldKey: Sca
 
   function signOut(): void {
     setLogoutAsked(false);
-    void cartQueue.eraseAll();
-    // The token is taken before the erase and ended on the service without waiting; whatever
-    // comes of that is not shown.
-    const token = session.getToken();
-    if (token !== null) startWithoutWaiting(apiService().then((service) => service.logout(token)));
-    void session.erase();
-    void keptAnswers.eraseAll();
-    offlineView.reset();
-    rootNavigatorKey.current?.replaceAll('/login');
+    sessionController.signOut();
   }
 
   const closeThen = (action: () => void) => () => {

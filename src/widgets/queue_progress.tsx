@@ -2,7 +2,7 @@ import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { observer } from 'mobx-react-lite';
-import { queueTexts } from '../api/texts';
+import { queueTexts } from '../controllers/queue_texts';
 import { darkBrown, green, light } from '../constants/style';
 import { cartQueue } from '../controllers/cart_queue';
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { render, screen, waitFor } from '@testing-library/react';
-import { queueTexts } from '../api/texts';
+import { queueTexts } from '../controllers/queue_texts';
 import { cartQueue } from '../controllers/cart_queue';
 import { closeDeviceDb, DEVICE_DB_NAME } from '../platform/device_db';
 import { session } from '../platform/session';

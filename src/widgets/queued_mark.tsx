@@ -1,7 +1,7 @@
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { observer } from 'mobx-react-lite';
-import { queueTexts } from '../api/texts';
+import { queueTexts } from '../controllers/queue_texts';
 import { cartQueue } from '../controllers/cart_queue';
 import type { ChangeState } from '../platform/change_store';
 

@@ -10,7 +10,7 @@ import { ProductController } from '../../controllers/product_controller';
 import { Auth, Token } from '../../models/auth';
 import { notificationBanner } from '../../platform/notification_banner';
 import { session } from '../../platform/session';
-import { AuthenticationPage, trim } from './authentication';
+import { AuthenticationPage } from './authentication';
 import { loginShellHtml } from '../../widgets/stand_ins/login_shell';
 import { authTexts } from './texts';
 import { standInRoot } from '../../test_support/stand_in_root';
@@ -48,16 +48,6 @@ async function fillAndLogin(user: string, password: string) {
 const rootNames = () => root.current.stack.map((e) => e.name);
 // The frame is pushed in the task after a successful sign-in.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-describe('trim', () => {
-  it.each([
-    ['  demo  ', 'demo'],
-    ['\t demo\n', 'demo'],
-    ['de mo', 'de mo'],
-    ['   ', ''],
-    ['', ''],
-  ])('trim(%j) is %j', (text, expected) => expect(trim(text)).toBe(expected));
-});
 
 describe('AuthenticationPage', () => {
   it('registers the product controller first, once their code is in, with the cart controller that goes with it', async () => {

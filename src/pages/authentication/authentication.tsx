@@ -1,80 +1,20 @@
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ApiFailure } from '../../api/api_failure';
-import type { ApiService } from '../../api/api_service';
-import { showServerProblemBanner } from '../../api/server_problem_banner';
-import { loadHttpLibrary } from '../../api/dio_utils';
-import { apiService } from '../../api/service_loader';
-import { idle } from '../../routing/prefetch';
-import { tellOffline } from '../../api/call_pattern';
-import { startWithoutWaiting } from '../../helpers/start_without_waiting';
-import { rootNavigatorKey, registry } from '../../constants/registry';
+import { rootNavigatorKey } from '../../constants/registry';
 import { darkGreen, darkGrey, light } from '../../constants/style';
-import type { CartController } from '../../controllers/cart_controller';
-import { loadOrderControllers, type OrderControllerTypes } from '../../controllers/order_controllers_loader';
-import { Auth, type Token } from '../../models/auth';
-import { debugLog } from '../../platform/debug_log';
-import { network } from '../../platform/network';
-import { notificationBanner } from '../../platform/notification_banner';
+import { sessionController } from '../../controllers/session_controller';
 import { PageOverlay } from '../../platform/page_overlay';
 import { session } from '../../platform/session';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
 import { LoginField } from './login_field';
 import { readLoginShell, type ShellInput } from '../../widgets/stand_ins/login_shell';
-import { resumeSession } from './resume_session';
 import { authTexts } from './texts';
-
-export const ltrim = (text: string): string => text.replace(/^\s+/, '');
-export const rtrim = (text: string): string => text.replace(/\s+$/, '');
-export const trim = (text: string): string => rtrim(ltrim(text));
-
-/**
- * Starts the adoption of the open cart without waiting for it. Its failures have been shown already
- * (or, for an unreadable answer, are meant to pass silently): the user simply has no open cart.
- */
-function adoptOpenCartInBackground(cart: CartController, types: OrderControllerTypes): void {
-  startWithoutWaiting(
-    cart.getOrderCart().catch((e: unknown) => {
-      if (e instanceof types.NoStoredUserError) debugLog(`getOrderCart: ${e.message}`);
-      else throw e;
-    }),
-    (e) => debugLog(`getOrderCart: ${e.message}`),
-  );
-}
-
-function showEmptyFieldBanner(): void {
-  notificationBanner.show({
-    form: 'titled',
-    kind: 'failure',
-    title: authTexts.emptyFieldTitle,
-    message: authTexts.emptyFieldMessage,
-    icon: <InfoOutlinedIcon sx={{ color: 'white' }} />,
-    durationMs: 2000,
-  });
-}
-
-// The code for signing in did not arrive: without a connection the page says so, else the server
-// is out of reach as far as the user can tell.
-function codeFailure(): void {
-  if (network.isOffline()) tellOffline();
-  else showServerProblemBanner();
-}
 
 function Gap({ height }: { height: string | number }) {
   return <Box aria-hidden sx={{ height, flexShrink: 0 }} />;
-}
-
-/**
- * Registers the order controllers while the login page is on top, which binds them to it; the
- * product controller first: constructing it registers the cart controller.
- */
-function registerOrderControllers(types: OrderControllerTypes): CartController {
-  registry.register(new types.ProductController());
-  return registry.register(new types.CartController());
 }
 
 /** The login page: user name and password, then the signed-in frame on top of it. */
@@ -128,68 +68,14 @@ export function AuthenticationPage() {
     };
   }, [state]);
 
-  // Their code comes while the user types, run when the browser idles; until then nothing needs
-  // them. After a reload with the session still stored, the frame comes back instead.
+  // After a reload with the session still stored, the frame comes back; otherwise what signing in
+  // needs comes while the user types.
   useEffect(() => {
-    if (resumeSession(registerOrderControllers)) return;
-    void idle().then(() => loadOrderControllers().then(registerOrderControllers, () => undefined));
+    if (!sessionController.resume()) sessionController.prepareSignIn();
   }, []);
 
-  // Stores the fields as they were when LOGIN was pressed, i.e. what was sent.
-  function postAuthLogic(token: Token, user: string, secret: string, types: OrderControllerTypes): void {
-    // Neither is waited for: the new values are readable at once.
-    void state.storage.erase();
-    void state.storage.save({ user, type: token.type, token: token.token, password: secret });
-    adoptOpenCartInBackground(registerOrderControllers(types), types);
-    // The frame is drawn in the next task, once the open cart's request has left: drawn at once,
-    // it would hold that request back for the whole of its first render.
-    window.setTimeout(() => {
-      const root = rootNavigatorKey.current;
-      if (root !== undefined && root.top?.name !== '/home') void root.push('/home');
-    }, 0);
-  }
-
-  async function login(): Promise<void> {
-    const user = username;
-    const secret = password;
-    // Only a field left empty counts as missing; blanks alone are sent, trimmed to nothing.
-    if (user === '' || secret === '') {
-      showEmptyFieldBanner();
-      return;
-    }
-    // The request leaves as soon as the code that sends it is in: the order controllers, needed
-    // only once the answer is there, keep coming meanwhile.
-    const controllers = loadOrderControllers();
-    controllers.catch(() => undefined);
-    // The HTTP library comes alongside the service layer, not after it.
-    loadHttpLibrary().catch(() => undefined);
-    let service: ApiService;
-    try {
-      service = await apiService();
-    } catch (e) {
-      // The app's code for signing in did not arrive: the server is out of reach as far as the
-      // user can tell. The page stays; the next LOGIN fetches it again.
-      debugLog(`login: ${e instanceof Error ? e.message : String(e)}`);
-      codeFailure();
-      return;
-    }
-    let token: Token;
-    try {
-      token = await service.auth(new Auth(trim(user), trim(secret)));
-    } catch (e) {
-      // The service has shown what went wrong; the page stays as it is.
-      if (e instanceof ApiFailure) return;
-      throw e;
-    }
-    let types: OrderControllerTypes;
-    try {
-      types = await controllers;
-    } catch (e) {
-      debugLog(`login: ${e instanceof Error ? e.message : String(e)}`);
-      codeFailure();
-      return;
-    }
-    postAuthLogic(token, user, secret, types);
+  function login(): Promise<void> {
+    return sessionController.signIn(username, password);
   }
 
   // LOGIN pressed before the app had started: signed in now, with what was typed by then.

@@ -1,9 +1,11 @@
+import { signInTexts } from '../../controllers/session_texts';
+
 /** Texts of the login page and of the sign-in feedback. */
 export const authTexts = {
   usernameLabel: 'utente',
   passwordLabel: 'Password',
   login: 'LOGIN',
   forgotPassword: 'Password Dimenticata?',
-  emptyFieldTitle: 'Credenziali errate:',
-  emptyFieldMessage: 'Si prega di ricontrollare gli input',
+  // Shown by the session controller, which checks the fields.
+  ...signInTexts,
 } as const;

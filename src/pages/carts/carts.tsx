@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
-import { queueTexts } from '../../api/texts';
+import { queueTexts } from '../../controllers/queue_texts';
 import { cartQueue } from '../../controllers/cart_queue';
 import type { ChangeState } from '../../platform/change_store';
 import { network } from '../../platform/network';

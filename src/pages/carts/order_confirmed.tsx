@@ -2,7 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import { useState } from 'react';
-import { plainErrorBanner, successBanner } from '../../api/call_pattern';
+import { plainErrorBanner, successBanner } from '../../helpers/banners';
 import { navigationController } from '../../constants/controllers';
 import { darkBrown, darkGreen, darkGrey, slateGrey } from '../../constants/style';
 import { twoDecimals, typedQuantity } from '../../helpers/number_text';

@@ -1,47 +1,25 @@
 import { Box, Button, MenuItem, Paper, Select, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { apiService } from '../../api/service_loader';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
-import { config } from '../../config';
 import { darkGreen, darkGrey, light } from '../../constants/style';
+import {
+  HelpReportController,
+  reportMaxLength,
+  type ReportRecipient,
+} from '../../controllers/help_report_controller';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { helpReportTexts as t } from './texts';
 
-export type RecipientType = typeof t.technical | typeof t.sales;
-
-/** Longest report the field takes. */
-export const reportMaxLength = 1000;
-
-/** The office address of a recipient, from the app's settings. */
-export function recipientAddressFor(recipient: RecipientType): string {
-  return recipient === t.technical ? config.technicalSupportEmail : config.salesOfficeEmail;
-}
+const recipientNames: Record<ReportRecipient, string> = { technical: t.technical, sales: t.sales };
 
 const brown = '#6D4C41';
 
 /** The problem report: a recipient, a free text, "Invia". */
-export function HelpReportPage() {
-  const [recipientType, setRecipientType] = useState<RecipientType>(t.sales);
-  const [text, setText] = useState('');
-  // While a report is on its way "Invia" stays disabled, so a second tap cannot send it twice.
-  const [sending, setSending] = useState(false);
-  const isButtonEnabled = text !== '' && !sending;
-
-  function send(): void {
-    const body = text;
-    const recipientAddress = recipientAddressFor(recipientType);
-    setSending(true);
-    const run = apiService()
-      .then((api) => api.sendReport(body, recipientAddress))
-      .then((sent) => {
-        if (sent) {
-          setText('');
-          setRecipientType(t.sales);
-        }
-      })
-      .finally(() => setSending(false));
-    startWithoutWaiting(run);
-  }
+export const HelpReportPage = observer(function HelpReportPage() {
+  // A report in writing belongs to this visit of the page.
+  const [controller] = useState(() => new HelpReportController());
+  const { text } = controller;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -64,13 +42,13 @@ export function HelpReportPage() {
           </Typography>
           <Select
             size="small"
-            value={recipientType}
-            onChange={(e) => setRecipientType(e.target.value as RecipientType)}
+            value={controller.recipient}
+            onChange={(e) => controller.chooseRecipient(e.target.value as ReportRecipient)}
             labelId="report-recipient-label"
             sx={{ minWidth: 200 }}
           >
-            <MenuItem value={t.technical}>{t.technical}</MenuItem>
-            <MenuItem value={t.sales}>{t.sales}</MenuItem>
+            <MenuItem value="technical">{recipientNames.technical}</MenuItem>
+            <MenuItem value="sales">{recipientNames.sales}</MenuItem>
           </Select>
           <TextField
             fullWidth
@@ -78,7 +56,7 @@ export function HelpReportPage() {
             rows={12}
             value={text}
             placeholder={t.hint}
-            onChange={(e) => setText(e.target.value.slice(0, reportMaxLength))}
+            onChange={(e) => controller.write(e.target.value)}
             helperText={`${text.length}/${reportMaxLength}`}
             slotProps={{
               htmlInput: { maxLength: reportMaxLength, 'aria-label': t.hint },
@@ -87,8 +65,9 @@ export function HelpReportPage() {
           />
           <Box sx={{ alignSelf: 'flex-end' }}>
             <Button
-              disabled={!isButtonEnabled}
-              onClick={send}
+              disabled={!controller.canSend}
+              // While a report is on its way "Invia" stays disabled, so a second tap cannot send it twice.
+              onClick={() => startWithoutWaiting(controller.send())}
               sx={{
                 bgcolor: brown,
                 color: '#FFFFFF',
@@ -106,4 +85,4 @@ export function HelpReportPage() {
       </Box>
     </Box>
   );
-}
+});

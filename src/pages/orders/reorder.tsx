@@ -1,43 +1,16 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { Box, Button, Dialog, DialogContent, DialogTitle, LinearProgress, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { successBanner, titledErrorBanner } from '../../api/call_pattern';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
-import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
 import { darkBrown, darkGrey, light } from '../../constants/style';
-import { ReorderController, type ReorderOutcome } from '../../controllers/reorder_controller';
-import { removeExcessiveSpaces } from '../../helpers/utility_functions';
+import { ReorderController } from '../../controllers/reorder_controller';
 import type { AvailabilityDay } from '../../models/availability_day';
-import type { Cart } from '../../models/cart';
 import type { Order } from '../../models/order';
 import { DateTime } from '../../platform/date_time';
-import { notificationBanner, type BannerOptions } from '../../platform/notification_banner';
 import { ConfirmationDialog } from '../../widgets/confirmation_dialog';
 import { DeliveryDateDialog } from '../products/destination/delivery_date_dialog';
 import { reorderTexts as t } from './texts';
-
-/** How a line is named in the closing banner: its descriptions, else its article code. */
-export function lineName(line: Cart): string {
-  const text = removeExcessiveSpaces(
-    [line.productDescription1, line.productDescription2].filter((d) => d !== null).join(' '),
-  ).trim();
-  if (text !== '') return text;
-  return t.articleCode(String(line.articleId ?? line.article?.id ?? ''));
-}
-
-/** The one banner after a run: green when every line went in, else red naming the ones that did not. */
-export function summaryBanner(outcome: ReorderOutcome): BannerOptions {
-  const total = outcome.added.length + outcome.notAdded.length;
-  if (outcome.notAdded.length === 0) return successBanner(t.allAdded(total));
-  const names = outcome.notAdded.map(lineName).join('; ');
-  const text = outcome.interrupted
-    ? t.interrupted(outcome.added.length, total, names)
-    : t.someAdded(outcome.added.length, total, names);
-  // Longer than the usual two seconds: the names are there to be read.
-  return { ...titledErrorBanner(text, <ErrorOutlineIcon />, 6), durationMs: 6000 };
-}
 
 type Prompt =
   | { kind: 'replace'; open: string; answer: (yes: boolean) => void }
@@ -96,10 +69,7 @@ export const ReorderPanel = observer(function ReorderPanel(props: { order: Order
       if (way === 'replace') await controller.emptyCart();
       if (!(await controller.openCartFor(order, day))) return;
     }
-    const outcome = await controller.addLines(order.cartDetails ?? []);
-    if (outcome === null) return;
-    notificationBanner.show(summaryBanner(outcome));
-    void navigationController.navigateTo('/cart');
+    await controller.addOrderLines(order);
   }
 
   const wanted = order.destination?.companyName ?? t.unnamedDestination;

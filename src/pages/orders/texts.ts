@@ -1,3 +1,5 @@
+import { reorderOutcomeTexts } from '../../controllers/reorder_texts';
+
 import { config } from '../../config';
 
 /** Texts of the orders page and of its info dialog. */
@@ -63,11 +65,5 @@ export const reorderTexts = {
   cancel: 'Annulla',
   emptyAndReorder: 'Svuota e riordina',
   unnamedDestination: 'la destinazione scelta',
-  allAdded: (count: number) =>
-    count === 1 ? '1 articolo aggiunto al carrello' : `${count} articoli aggiunti al carrello`,
-  someAdded: (added: number, total: number, names: string) =>
-    `Aggiunti ${added} di ${total} articoli. Non aggiunti: ${names}`,
-  interrupted: (added: number, total: number, names: string) =>
-    `Connessione interrotta: aggiunti ${added} di ${total} articoli. Non aggiunti: ${names}`,
-  articleCode: (id: string) => `Codice Articolo: ${id}`,
+  ...reorderOutcomeTexts,
 } as const;

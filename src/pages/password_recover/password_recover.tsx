@@ -3,8 +3,8 @@ import MailIcon from '@mui/icons-material/Email';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import { useState } from 'react';
 import { startWithoutWaiting } from '../../helpers/start_without_waiting';
-import { apiService } from '../../api/service_loader';
 import { rootNavigatorKey } from '../../constants/registry';
+import { PasswordResetController } from '../../controllers/password_reset_controller';
 import { useBackControl } from '../../platform/navigator';
 import { darkGreen, darkGrey, light, slateGrey } from '../../constants/style';
 import { Background } from '../../widgets/background';
@@ -14,11 +14,6 @@ import { recoverTexts } from './texts';
 
 function backToLogin(): void {
   rootNavigatorKey.current?.replaceAll('/login');
-}
-
-// Started without waiting; the service shows the outcome and, on success, goes back to the login page.
-function sendReset(username: string): void {
-  startWithoutWaiting(apiService().then((api) => api.resetPassword({ username })));
 }
 
 function Gap() {
@@ -36,6 +31,7 @@ const buttonSx = {
 /** Asks the administrators, through the service, to reset the password of a user name. */
 export function PasswordRecover() {
   const [username, setUsername] = useState('');
+  const [controller] = useState(() => new PasswordResetController());
   useBackControl({ run: backToLogin });
 
   return (
@@ -85,7 +81,10 @@ export function PasswordRecover() {
                 >
                   <CustomText text={recoverTexts.back} color={darkGrey} lineThrough={false} />
                 </ButtonBase>
-                <ButtonBase onClick={() => sendReset(username)} sx={{ ...buttonSx, bgcolor: darkGreen }}>
+                <ButtonBase
+                  onClick={() => startWithoutWaiting(controller.requestReset(username))}
+                  sx={{ ...buttonSx, bgcolor: darkGreen }}
+                >
                   <CustomText text={recoverTexts.reset} color={light} lineThrough={false} />
                 </ButtonBase>
               </Box>

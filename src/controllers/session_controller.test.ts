@@ -5,6 +5,7 @@ import { session } from '../platform/session';
 import { scriptedServerForFile } from '../test_support/scripted_service';
 import { standInRoot } from '../test_support/stand_in_root';
 import { CartController } from './cart_controller';
+import { NavigationController } from './navigation_controller';
 import { loadOrderControllers } from './order_controllers_loader';
 import { ProductController } from './product_controller';
 import { SessionController } from './session_controller';
@@ -24,6 +25,8 @@ vi.mock('../config', async (importOriginal) => {
 
 const server = scriptedServerForFile(target);
 const root = standInRoot('/login');
+// As at start-up: the frame's navigation controller outlives every sign-in.
+beforeAll(() => void registry.register(new NavigationController()));
 const controller = new SessionController();
 beforeEach(async () => {
   await session.erase();

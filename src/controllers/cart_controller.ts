@@ -318,13 +318,9 @@ export class CartController {
   async getOrderCart(): Promise<void> {
     const user = this.storage.getUser();
     if (user === null) throw new NoStoredUserError();
-    // The changes this user left on the device (also from before a reload or an expired session),
-    // read while the request is out: waiting for the store first would hold the request back
-    // behind whatever the page draws meanwhile (the signed-in frame, just after the sign-in).
-    const [, order] = await Promise.all([
-      cartQueue.load(user),
-      apiService().then((service) => service.getOrderData()),
-    ]);
+    // The changes this user left on the device (also from before a reload or an expired session).
+    await cartQueue.load(user);
+    const order = await (await apiService()).getOrderData();
     // Signed out (and maybe in again) meanwhile: the answer is of no use to the next session.
     if (!registry.isInForce(this)) return;
     // Names are kept as typed; phone keyboards add a blank after an autocompleted word.

@@ -147,24 +147,34 @@ describe('the database file', () => {
         expect((await service.delete('cart/5001/remove/2', { token })).status).toBe(204);
         // The file alone, without its WAL, as a copy taken by a file-level backup would be.
         const copy = path.join(dataDir, 'copy.sqlite');
-        const linesInFile = (): number[] => {
+        // A copy taken while the WAL is being copied into the file can be torn, as such a backup
+        // can: that copy says nothing yet, and the next one is read.
+        const linesInFile = (): number[] | 'torn' => {
           fs.copyFileSync(path.join(dataDir, DATABASE_FILE), copy);
-          const file = new Database(copy, { readonly: true });
+          let file: Database.Database | undefined;
           try {
+            file = new Database(copy, { readonly: true });
             const tables = file.prepare("SELECT name FROM sqlite_master WHERE name = 'cart_details'").all();
             if (tables.length === 0) return [];
             return file
               .prepare<[], { id: number }>('SELECT id FROM cart_details WHERE cart_id = 5001 ORDER BY id')
               .all()
               .map((r) => r.id);
+          } catch (e) {
+            const code = (e as { code?: unknown }).code;
+            if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') return 'torn';
+            throw e;
           } finally {
-            file.close();
+            file?.close();
           }
         };
         const deadline = Date.now() + 10_000;
-        while (linesInFile().join() !== '1,3' && Date.now() < deadline)
+        let lines = linesInFile();
+        while ((lines === 'torn' || lines.join() !== '1,3') && Date.now() < deadline) {
           await new Promise((resolve) => setTimeout(resolve, 100));
-        expect(linesInFile()).toEqual([1, 3]);
+          lines = linesInFile();
+        }
+        expect(lines).toEqual([1, 3]);
       } finally {
         await service.close();
       }

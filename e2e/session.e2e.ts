@@ -120,7 +120,9 @@ test.describe('against the reference service', () => {
     await expect(clientIcon(page)).toHaveCount(0);
     await expect(destinationIcon(page)).toHaveCount(0);
 
-    // Back on a dashboard, the card has lost its two lines.
+    // Back on a dashboard, the card has lost its two lines. The customers list holds the page under
+    // its overlay while it loads, and a tap meanwhile is ignored, as it should be.
+    await expect(page.locator('[data-testid="page-overlay-layer"]')).toHaveCount(0);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
     await expect(innerTop(page).getByTestId('order-info-client')).toHaveCount(0);

@@ -317,6 +317,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
   });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('user', null);
+  app.decorateRequest('catalogueVersion', null);
 
   // The client sets "Content-Type: application/json" on every request, also on those without a
   // body (the cart and export actions): an empty body is no body, not a syntax error.
@@ -463,7 +464,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<TavrinoS
     async (api) => {
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public === true) return;
-        request.user = await authenticate(db, request.headers.authorization, now());
+        const signed = await authenticate(db, request.headers.authorization, now());
+        request.user = signed?.user ?? null;
+        request.catalogueVersion = signed?.catalogueVersion ?? null;
         if (request.user === null)
           throw new HttpError(401, 'Sign-in required: send a valid "Authorization: Bearer" token');
       });

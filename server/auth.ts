@@ -96,20 +96,35 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
   await run(db, 'DELETE FROM tokens WHERE token_hash = ?', [sha256(token)]);
 }
 
-/** The user of a valid, unexpired bearer token, or null. */
+/** Who a request is signed by, and the catalogue's version when it was read. */
+export interface Authenticated {
+  user: AuthUser;
+  /**
+   * The catalogue's version, read with the token in one statement: the first thing each request
+   * needs, and what the offer kept in memory goes by. Null when the database keeps none.
+   */
+  catalogueVersion: number | null;
+}
+
+/** The user of a valid, unexpired bearer token (with the catalogue's version), or null. */
 export async function authenticate(
   db: Db,
   authorization: string | undefined,
   now: number,
-): Promise<AuthUser | null> {
+): Promise<Authenticated | null> {
   const token = bearerToken(authorization);
   if (token === null) return null;
-  const row = await one<AuthUser>(
+  const row = await one<AuthUser & { catalogue_version: number | null }>(
     db,
-    `SELECT u.id AS id, u.username AS username, u.code AS code
+    `SELECT u.id AS id, u.username AS username, u.code AS code,
+       (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue_version
      FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ?`,
     [sha256(token), now],
   );
-  return row ?? null;
+  if (row === undefined) return null;
+  return {
+    user: { id: row.id, username: row.username, code: row.code },
+    catalogueVersion: row.catalogue_version === null ? null : Number(row.catalogue_version),
+  };
 }

@@ -1,15 +1,18 @@
 // What the product lists keep in memory between requests: how many products match a search, the
-// ids on each page of it, and the rows of the products and articles shown (at most the catalogue
-// itself). All of it is read again as soon as the catalogue's version (moved by the database's
-// triggers on every change to products, articles or groups) is no longer the one it was read at,
-// whoever made the change.
+// ids on each page of it, the rows of the products and articles shown (at most the catalogue
+// itself), which destinations are whose, and the offer row a cart add prices a line from. All of
+// it is read again as soon as the catalogue's version (moved by the database's triggers on every
+// change to products, articles, groups, customers or destinations) is no longer the one it was
+// read at, whoever made the change.
 import type { Db } from './db';
-import { type OfferArticleRow, type OfferProductRow, type OfferRow } from './row_views';
+import { type OfferArticleRow, type OfferProductRow, type OfferRow, type ProductRow } from './row_views';
 import { all, one } from './statements';
 
 /** Enough for every search a busy day brings; past it the oldest are forgotten first. */
 export const MAX_CACHED_SEARCHES = 5_000;
 export const MAX_CACHED_PAGES = 20_000;
+export const MAX_CACHED_OWNERS = 20_000;
+export const MAX_CACHED_OFFERED = 20_000;
 
 export const OFFER_PRODUCT_COLUMNS = `
   p.id AS p_id, p.article_id AS p_article_id, p.destination_id AS p_destination_id,
@@ -64,6 +67,9 @@ export class CatalogueCache {
   private readonly articles = new Map<number, OfferArticleRow>();
   /** Each product joined to its article once, as its answer reads them. */
   private readonly products = new Map<number, OfferRow>();
+  private readonly owners = new Map<string, boolean>();
+  /** The offer row of an article for a destination and day; null where it is not offered. */
+  private readonly offered = new Map<string, ProductRow | null>();
 
   constructor(
     private readonly db: Db,
@@ -81,6 +87,27 @@ export class CatalogueCache {
   /** The product ids on one page of a search in one order; `read` reads them when missing. */
   page(search: string, sort: string, page: number, read: () => Promise<number[]>): Promise<number[]> {
     return remember(this.pages, MAX_CACHED_PAGES, `${search}\u0000${sort}\u0000${page}`, read);
+  }
+
+  /** Whether the destination is one of the user's; `read` asks the database when not known. */
+  owns(userId: number, destinationId: string, read: () => Promise<boolean>): Promise<boolean> {
+    return remember(this.owners, MAX_CACHED_OWNERS, JSON.stringify([userId, destinationId]), read);
+  }
+
+  /**
+   * The offer row an article is sold under to a destination on a day, or undefined where it is
+   * not offered; `read` reads it when not known.
+   */
+  async offeredProduct(
+    articleId: number,
+    destinationId: string,
+    day: string,
+    read: () => Promise<ProductRow | undefined>,
+  ): Promise<ProductRow | undefined> {
+    const key = JSON.stringify([articleId, destinationId, day]);
+    return (
+      (await remember(this.offered, MAX_CACHED_OFFERED, key, async () => (await read()) ?? null)) ?? undefined
+    );
   }
 
   /**
@@ -118,13 +145,16 @@ const caches = new WeakMap<Db, CatalogueCache>();
 
 /**
  * The cache of db, started anew when the catalogue has changed since it was filled. Without a
- * version to go by, nothing is kept: each request then gets an empty cache of its own.
+ * version to go by, nothing is kept: each request then gets an empty cache of its own. `known` is
+ * the version as the request read it already (null: none kept); without it, it is read here.
  */
-export async function catalogueCache(db: Db): Promise<CatalogueCache> {
-  const version = (
-    await one<{ version: number }>(db, 'SELECT version FROM catalogue_version WHERE id = 1', [])
-  )?.version;
-  if (version === undefined) return new CatalogueCache(db, -1);
+export async function catalogueCache(db: Db, known?: number | null): Promise<CatalogueCache> {
+  const version =
+    known !== undefined
+      ? known
+      : ((await one<{ version: number }>(db, 'SELECT version FROM catalogue_version WHERE id = 1', []))
+          ?.version ?? null);
+  if (version === null) return new CatalogueCache(db, -1);
   let cache = caches.get(db);
   if (cache?.version !== version) {
     cache = new CatalogueCache(db, version);

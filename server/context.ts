@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook on every non-public route. */
     user: AuthUser | null;
+    /** The catalogue's version as the authentication hook read it; null when none is kept. */
+    catalogueVersion: number | null;
   }
   interface FastifyContextConfig {
     /** Reachable without a token (sign-in and password reset only). */

@@ -362,6 +362,23 @@ const MIGRATIONS: readonly Migration[] = [
         ON CONFLICT (cart_id) DO UPDATE SET lines = lines + 1;
     END;
   `,
+  // What the offer shows a user also depends on whose customers and destinations are whose: the
+  // catalogue's version moves on their changes too, so that what is kept about the offer (which
+  // destinations a user may see) is read again after them.
+  `
+  CREATE TRIGGER clients_insert_version AFTER INSERT ON clients
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER clients_update_version AFTER UPDATE ON clients
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER clients_delete_version AFTER DELETE ON clients
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER destinations_insert_version AFTER INSERT ON destinations
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER destinations_update_version AFTER UPDATE ON destinations
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  CREATE TRIGGER destinations_delete_version AFTER DELETE ON destinations
+    BEGIN UPDATE catalogue_version SET version = version + 1; END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -644,6 +661,46 @@ const PG_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER cart_details_count_move AFTER UPDATE OF cart_id ON cart_details
     FOR EACH ROW WHEN (NEW.cart_id IS DISTINCT FROM OLD.cart_id) EXECUTE FUNCTION cart_lines_counted();
   `,
+  // As on SQLite: customers and destinations move the catalogue's version. And a line is added to
+  // a cart in one statement: under the user's lock, the cart is checked (open, the user's, below
+  // the ceiling), the line written and the cart touched; each statement of the function reads what
+  // was committed before it ran, so the checks see the lock holder's last writes. Answers the new
+  // line's id, -1 when the cart is not the user's open cart, -2 when it is full.
+  `
+  CREATE TRIGGER clients_version AFTER INSERT OR UPDATE OR DELETE ON clients
+    FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+  CREATE TRIGGER destinations_version AFTER INSERT OR UPDATE OR DELETE ON destinations
+    FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+  CREATE FUNCTION cart_add_line(
+    p_user_id integer, p_cart_id integer, p_max_lines integer, p_product_id integer, p_article_id integer,
+    p_description_1 text, p_description_2 text, p_group_id text, p_unit text, p_unities text,
+    p_quantity double precision, p_price double precision, p_single double precision, p_pricing_unit text,
+    p_stamp text
+  ) RETURNS integer LANGUAGE plpgsql VOLATILE AS $$
+    DECLARE
+      held integer;
+      line_id integer;
+    BEGIN
+      PERFORM 1 FROM users WHERE id = p_user_id FOR UPDATE;
+      SELECT coalesce(n.lines, 0) INTO held
+        FROM carts c LEFT JOIN cart_line_counts n ON n.cart_id = c.id
+        WHERE c.id = p_cart_id AND c.user_id = p_user_id AND c.status = 'open';
+      IF NOT FOUND THEN
+        RETURN -1;
+      END IF;
+      IF held >= p_max_lines THEN
+        RETURN -2;
+      END IF;
+      INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
+          article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
+          created_at, updated_at)
+        VALUES (p_cart_id, p_product_id, p_article_id, p_description_1, p_description_2, p_group_id, p_unit,
+          p_unities, p_quantity, p_price, p_single, p_pricing_unit, NULL, p_stamp, p_stamp)
+        RETURNING id INTO line_id;
+      UPDATE carts SET updated_at = p_stamp WHERE id = p_cart_id;
+      RETURN line_id;
+    END $$;
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;
@@ -775,6 +832,21 @@ export abstract class Db implements Queryable {
     const row = await this.one<{ id: number }>(sql, params);
     if (row === undefined) throw new Error('insert returned no id');
     return Number(row.id);
+  }
+
+  /**
+   * One statement that writes on its own (outside a transaction: it is its own), run again when
+   * it lost a race on PostgreSQL (serialization failure, deadlock), as a transaction would be.
+   */
+  async oneAlone<T>(sql: string, params: readonly unknown[]): Promise<T | undefined> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.one<T>(sql, params);
+      } catch (e) {
+        if (this.inTransaction || !retryable(e) || attempt >= MAX_ATTEMPTS) throw e;
+      }
+      await pause(Math.random() * 10 * attempt);
+    }
   }
 
   /**

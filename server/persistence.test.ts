@@ -186,7 +186,7 @@ describe('the database file', () => {
     async () => {
       const oldFile = new Database(path.join(dataDir, DATABASE_FILE));
       oldFile.pragma('foreign_keys = ON');
-      migrate(oldFile, SCHEMA_VERSION - 1);
+      migrate(oldFile, SCHEMA_VERSION - 2);
       const hash = await hashPassword(PASSWORD);
       const old = sqliteDatabase(oldFile);
       await seedDemoData(old, { now: Date.now(), passwordHashes: [hash, hash] });

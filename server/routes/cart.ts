@@ -19,6 +19,7 @@ import {
 } from '../row_views';
 import { all, one, run } from '../statements';
 import type { Db } from '../db';
+import { catalogueCache } from '../catalogue_cache';
 import { ID_TEXT } from './customers';
 
 export const CART_PER_PAGE = 10;
@@ -63,7 +64,7 @@ export function openCart(db: Db, user: AuthUser, cartId?: number): Promise<CartR
 /** The offer row an article is sold under to the cart's destination on its delivery day. */
 function offeredProduct(
   ctx: ServiceContext,
-  cart: OrderRow,
+  cart: CartTerms,
   articleId: number,
 ): Promise<ProductRow | undefined> {
   return one<ProductRow>(
@@ -120,6 +121,117 @@ export function cartFull(max: number): HttpError {
   );
 }
 
+/** What a cart's lines are priced by, and whose it is: none of it changes once the cart is opened. */
+interface CartTerms {
+  user_id: number;
+  destination_id: string;
+  delivery_date: string;
+}
+
+/** The carts whose terms have been read, most recently added to last. */
+const MAX_KNOWN_CARTS = 10_000;
+
+class KnownCartTerms {
+  private readonly carts = new Map<number, CartTerms>();
+
+  /** The terms of a cart of the user's, when known. */
+  get(cartId: number, userId: number): CartTerms | undefined {
+    const terms = this.carts.get(cartId);
+    return terms?.user_id === userId ? terms : undefined;
+  }
+
+  keep(cart: CartRow): CartTerms {
+    const terms = {
+      user_id: cart.user_id,
+      destination_id: cart.destination_id,
+      delivery_date: cart.delivery_date,
+    };
+    this.carts.delete(cart.id);
+    if (this.carts.size >= MAX_KNOWN_CARTS) {
+      const oldest = this.carts.keys().next();
+      if (oldest.done !== true) this.carts.delete(oldest.value);
+    }
+    this.carts.set(cart.id, terms);
+    return terms;
+  }
+}
+
+interface NewLine {
+  cartId: number;
+  product: ProductRow;
+  priced: PricedLine;
+  stamp: string;
+}
+
+/** What writeLine answers instead of a line id. */
+const NOT_OPEN = -1;
+const FULL = -2;
+
+/**
+ * Writes a line to the user's open cart under the user's lock, so that a confirmation that got
+ * there first (and took the cart's lines) or the ceiling refuses it: the new line's id, NOT_OPEN
+ * or FULL. PostgreSQL runs it in one statement (cart_add_line), so that the lock is held for no
+ * round trip; SQLite's transaction holds the one connection anyway.
+ */
+async function writeLine(db: Db, ctx: ServiceContext, user: AuthUser, line: NewLine): Promise<number> {
+  const { product, priced } = line;
+  if (db.engine === 'postgres') {
+    const row = await db.oneAlone<{ id: number }>(
+      'SELECT cart_add_line(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) AS id',
+      [
+        user.id,
+        line.cartId,
+        ctx.maxCartLines,
+        product.p_id,
+        product.a_id,
+        product.a_description,
+        product.a_description_2,
+        product.a_group_id,
+        priced.unit,
+        product.a_unities,
+        priced.quantity,
+        priced.amount,
+        priced.single,
+        product.a_pricing_unit,
+        line.stamp,
+      ],
+    );
+    if (row === undefined) throw new Error('cart_add_line answered nothing');
+    return Number(row.id);
+  }
+  return db.transaction(async (tx) => {
+    await tx.lockUser(user.id);
+    const locked = await openCart(tx, user, line.cartId);
+    if (!locked) return NOT_OPEN;
+    // Read under the lock, so that no other writer can pass the ceiling.
+    if (Number(locked.line_count) >= ctx.maxCartLines) return FULL;
+    const id = await tx.insert(
+      `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
+         article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?) RETURNING id`,
+      [
+        line.cartId,
+        product.p_id,
+        product.a_id,
+        product.a_description,
+        product.a_description_2,
+        product.a_group_id,
+        priced.unit,
+        product.a_unities,
+        priced.quantity,
+        priced.amount,
+        priced.single,
+        product.a_pricing_unit,
+        line.stamp,
+        line.stamp,
+      ],
+    );
+    await touchCart(tx, ctx, line.cartId);
+    return id;
+  });
+}
+
 async function touchCart(db: Db, ctx: ServiceContext, cartId: number): Promise<void> {
   await run(db, 'UPDATE carts SET updated_at = ? WHERE id = ?', [instantJson(ctx.now()), cartId]);
 }
@@ -130,6 +242,7 @@ function findLine(db: Db, cartId: number, lineId: number): Promise<LineRow | und
 
 export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const knownTerms = new KnownCartTerms();
 
   // The open cart as a one-element list, so the client reads it like any other page.
   app.get<{ Querystring: RawListQuery }>(
@@ -263,75 +376,71 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const cartId = Number(request.params.cartId);
       const q = request.query;
       const notYours = () => forbidden('This cart is not your open cart');
-      const cart = await openCart(db, user, cartId);
       const named =
         q.cart_order_id === undefined || q.cart_order_id === '' ? cartId : Number(q.cart_order_id);
-      if (!cart || named !== cartId) throw notYours();
-      // A full cart is told before anything else is looked up: it is what a flood of adds gets.
-      if (Number(cart.line_count) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
-      const product = await offeredProduct(ctx, cart, Number(q.article_id));
-      // Quantity first: a typing mistake is the likelier fault and its message the more useful.
-      if (parseQuantity(q.quantity) === null)
-        throw unprocessable('"quantity" must be a positive number, such as 2 or 1,5');
-      if (!product)
-        throw unprocessable(
-          'This product is not in the offer for the destination and delivery date of the cart',
-        );
-      const priced = priceLine(ctx, product, q.selected_unit, q.quantity);
+      if (named !== cartId) throw notYours();
+      /** Refuses an add to a cart that is not the user's open cart, or is full, as read now. */
+      const refuseClosedOrFull = async (): Promise<CartTerms> => {
+        const cart = await openCart(db, user, cartId);
+        if (!cart) throw notYours();
+        // A full cart is told before anything else is looked up: it is what a flood of adds gets.
+        if (Number(cart.line_count) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
+        return knownTerms.keep(cart);
+      };
+      // The cart is read only for the first add to it: what the line is priced by (destination
+      // and day) never changes, and whether it is still open and below the ceiling is checked
+      // where the line is written.
+      const known = knownTerms.get(cartId, user.id);
+      const terms = known ?? (await refuseClosedOrFull());
+      const catalogue = await catalogueCache(db, request.catalogueVersion);
+      const articleId = Number(q.article_id);
+      const product = await catalogue.offeredProduct(
+        articleId,
+        terms.destination_id,
+        terms.delivery_date,
+        () => offeredProduct(ctx, terms, articleId),
+      );
+      let priced: PricedLine;
+      try {
+        // Quantity first: a typing mistake is the likelier fault and its message the more useful.
+        if (parseQuantity(q.quantity) === null)
+          throw unprocessable('"quantity" must be a positive number, such as 2 or 1,5');
+        if (!product)
+          throw unprocessable(
+            'This product is not in the offer for the destination and delivery date of the cart',
+          );
+        priced = priceLine(ctx, product, q.selected_unit, q.quantity);
+      } catch (e) {
+        // A cart that is not open or is full is told so first, as when it is read before the line.
+        if (known !== undefined) await refuseClosedOrFull();
+        throw e;
+      }
       const stamp = instantJson(ctx.now());
-      return db.transaction(async (tx) => {
-        // The cart is read again under the user's lock: a confirmation that got there first has
-        // taken the cart's lines, and a line added now would be lost with the cart.
-        await tx.lockUser(user.id);
-        const locked = await openCart(tx, user, cart.id);
-        if (!locked) throw notYours();
-        // Read again under the lock, so that no other writer can pass the ceiling.
-        if (Number(locked.line_count) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
-        const id = await tx.insert(
-          `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
-             article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
-             created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?) RETURNING id`,
-          [
-            cart.id,
-            product.p_id,
-            product.a_id,
-            product.a_description,
-            product.a_description_2,
-            product.a_group_id,
-            priced.unit,
-            product.a_unities,
-            priced.quantity,
-            priced.amount,
-            priced.single,
-            product.a_pricing_unit,
-            stamp,
-            stamp,
-          ],
-        );
-        await touchCart(tx, ctx, cart.id);
-        // The line as it was written, without reading it back.
-        const line: LineRow = {
-          ...product,
-          l_id: id,
-          l_parent_id: cart.id,
-          l_product_id: product.p_id,
-          l_article_id: product.a_id,
-          l_description_1: product.a_description,
-          l_description_2: product.a_description_2,
-          l_group_id: product.a_group_id,
-          l_unit: priced.unit,
-          l_unities: product.a_unities,
-          l_quantity: priced.quantity,
-          l_price: priced.amount,
-          l_price_single: priced.single,
-          l_pricing_unit: product.a_pricing_unit,
-          l_note: null,
-          l_created_at: stamp,
-          l_updated_at: stamp,
-        };
-        return lineJson(line, ctx.pictureOrigin());
-      });
+      const line: NewLine = { cartId, product, priced, stamp };
+      const id = await writeLine(db, ctx, user, line);
+      if (id === NOT_OPEN) throw notYours();
+      if (id === FULL) throw cartFull(ctx.maxCartLines);
+      // The line as it was written, without reading it back.
+      const written: LineRow = {
+        ...product,
+        l_id: id,
+        l_parent_id: cartId,
+        l_product_id: product.p_id,
+        l_article_id: product.a_id,
+        l_description_1: product.a_description,
+        l_description_2: product.a_description_2,
+        l_group_id: product.a_group_id,
+        l_unit: priced.unit,
+        l_unities: product.a_unities,
+        l_quantity: priced.quantity,
+        l_price: priced.amount,
+        l_price_single: priced.single,
+        l_pricing_unit: product.a_pricing_unit,
+        l_note: null,
+        l_created_at: stamp,
+        l_updated_at: stamp,
+      };
+      return lineJson(written, ctx.pictureOrigin());
     },
   );
 

@@ -11,7 +11,7 @@ import {
   type ListQuery,
   type RawListQuery,
 } from '../paging';
-import { catalogueCache } from '../catalogue_cache';
+import { catalogueCache, type CatalogueCache } from '../catalogue_cache';
 import {
   findDestination,
   ownsDestination,
@@ -154,9 +154,8 @@ function offerSource(sort: string): string {
  * One page of the offer. The count of a search, the ids on each of its pages and the rows shown
  * are kept in memory until the catalogue changes; what is missing is read from the indexes.
  */
-async function offerPage(db: Db, userId: number, f: OfferFilter, origin: string) {
+async function offerPage(db: Db, cache: CatalogueCache, userId: number, f: OfferFilter, origin: string) {
   const { where, params } = offerWhere(f);
-  const cache = await catalogueCache(db);
   const search = JSON.stringify([userId, f.destinationId, f.day, f.groups, f.list.filter]);
   const total = await cache.count(
     search,
@@ -200,8 +199,10 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const des = (request.query.des ?? '').trim();
       // The client leaves "des" out while no destination is chosen: there is no offer to show yet.
       if (des === '') return envelope(list.page, PRODUCTS_PER_PAGE, 0, []);
-      if (!(await ownsDestination(db, user.id, des))) throw notFound('Destination');
-      return offerPage(db, user.id, { destinationId: des, day, groups, list }, ctx.pictureOrigin());
+      const cache = await catalogueCache(db, request.catalogueVersion);
+      if (!(await cache.owns(user.id, des, () => ownsDestination(db, user.id, des))))
+        throw notFound('Destination');
+      return offerPage(db, cache, user.id, { destinationId: des, day, groups, list }, ctx.pictureOrigin());
     },
   );
 

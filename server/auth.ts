@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
-import { one, run } from './statements';
+import { all, one, run } from './statements';
 
 // scrypt parameters: N = 2^15 costs about 0.1 s and 32 MiB per check, which makes guessing slow
 // without making a sign-in feel slow.
@@ -106,6 +106,76 @@ export interface Authenticated {
   catalogueVersion: number | null;
 }
 
+interface TokenRow extends AuthUser {
+  expires_at: number;
+  catalogue_version: number | null;
+}
+
+const TOKEN_COLUMNS = `u.id AS id, u.username AS username, u.code AS code, t.expires_at AS expires_at,
+  (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue_version
+  FROM tokens t JOIN users u ON u.id = t.user_id`;
+
+/** The most tokens one statement looks up. */
+const MAX_BATCH = 200;
+
+/**
+ * On PostgreSQL, the tokens of the requests that arrive in one turn of the event loop are looked
+ * up together, in one statement: under load a round trip to the database costs more than the
+ * lookup itself, and every request needs one first.
+ */
+class TokenLookups {
+  private pending = new Map<string, ((row: TokenRow | undefined, error?: unknown) => void)[]>();
+  private scheduled = false;
+
+  constructor(private readonly db: Db) {}
+
+  find(hash: string): Promise<TokenRow | undefined> {
+    return new Promise((resolve, reject) => {
+      const waiting = this.pending.get(hash) ?? [];
+      waiting.push((row, error) => (error === undefined ? resolve(row) : reject(error as Error)));
+      this.pending.set(hash, waiting);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = [...this.pending];
+    this.pending = new Map();
+    this.scheduled = false;
+    for (let i = 0; i < batch.length; i += MAX_BATCH) void this.lookUp(batch.slice(i, i + MAX_BATCH));
+  }
+
+  private async lookUp(batch: [string, ((row: TokenRow | undefined, error?: unknown) => void)[]][]) {
+    try {
+      const rows = await all<TokenRow & { token_hash: string }>(
+        this.db,
+        `SELECT t.token_hash AS token_hash, ${TOKEN_COLUMNS} WHERE t.token_hash = ANY(?)`,
+        [batch.map(([hash]) => hash)],
+      );
+      const found = new Map(rows.map((r) => [r.token_hash, r]));
+      for (const [hash, waiting] of batch) for (const settle of waiting) settle(found.get(hash));
+    } catch (e) {
+      for (const [, waiting] of batch) for (const settle of waiting) settle(undefined, e);
+    }
+  }
+}
+
+const lookups = new WeakMap<Db, TokenLookups>();
+
+function findToken(db: Db, hash: string): Promise<TokenRow | undefined> {
+  if (db.engine !== 'postgres' || db.inTransaction)
+    return one<TokenRow>(db, `SELECT ${TOKEN_COLUMNS} WHERE t.token_hash = ?`, [hash]);
+  let batcher = lookups.get(db);
+  if (batcher === undefined) {
+    batcher = new TokenLookups(db);
+    lookups.set(db, batcher);
+  }
+  return batcher.find(hash);
+}
+
 /** The user of a valid, unexpired bearer token (with the catalogue's version), or null. */
 export async function authenticate(
   db: Db,
@@ -114,15 +184,8 @@ export async function authenticate(
 ): Promise<Authenticated | null> {
   const token = bearerToken(authorization);
   if (token === null) return null;
-  const row = await one<AuthUser & { catalogue_version: number | null }>(
-    db,
-    `SELECT u.id AS id, u.username AS username, u.code AS code,
-       (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue_version
-     FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_at > ?`,
-    [sha256(token), now],
-  );
-  if (row === undefined) return null;
+  const row = await findToken(db, sha256(token));
+  if (row === undefined || !(Number(row.expires_at) > now)) return null;
   return {
     user: { id: row.id, username: row.username, code: row.code },
     catalogueVersion: row.catalogue_version === null ? null : Number(row.catalogue_version),

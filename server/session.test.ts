@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { sha256 } from './auth';
+import { authenticate, sha256 } from './auth';
 import {
   count,
   expectJsonError,
@@ -163,6 +163,31 @@ describe('tokens', () => {
     expect((await service.get('clients', { token, query: listQuery() })).status).toBe(200);
     clock += 2000;
     expectJsonError(await service.get('clients', { token, query: listQuery() }), 401);
+  });
+
+  it('looks up at once the tokens of many requests arriving together, each answered by its own', async () => {
+    const expired = await service.signIn();
+    clock += 3_600_000;
+    const signedOut = await service.signIn('demo2');
+    expect((await service.delete('token', { token: signedOut })).status).toBe(204);
+    const demo = await service.signIn();
+    const demo2 = await service.signIn('demo2');
+    clock += 3_600_000 + 1000;
+    const cases: [string, string | null][] = [
+      [demo, 'demo'],
+      [expired, null],
+      [demo2, 'demo2'],
+      [signedOut, null],
+      ['an-unknown-token-of-the-right-form', null],
+    ];
+    const sent = Array.from({ length: 40 }, (_, i) => cases[i % cases.length]!);
+    // Asked in one turn of the event loop, as the requests of a busy moment are.
+    const found = await Promise.all(
+      sent.map(([token]) => authenticate(service.db, `Bearer ${token}`, clock)),
+    );
+    expect(found.map((f) => f?.user.username ?? null)).toEqual(sent.map(([, user]) => user));
+    expect((await service.get('clients', { token: demo2, query: listQuery() })).status).toBe(200);
+    expectJsonError(await service.get('clients', { token: expired, query: listQuery() }), 401);
   });
 });
 

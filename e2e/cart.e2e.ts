@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, startServer } from '../server/app';
 import { cartTexts } from '../src/api/operation_texts';
 import { distDir, expect, innerTop, openSignedIn, test } from './fixtures';
@@ -289,4 +289,42 @@ test('a cart at the ceiling refuses one more line with a message that says so, a
   } finally {
     await service.close();
   }
+});
+
+test('the cart tile asks for the lines as the finger comes down; the tap shows that answer, a press slid off shows nothing', async ({
+  page,
+  service,
+}) => {
+  await openSignedIn(page, service.url, 'demo');
+  await expect(badge(page)).toHaveText('3');
+  await page.waitForLoadState('networkidle');
+  const isLinesRead = (request: Request) =>
+    request.method() === 'GET' && /\/api\/v1\/\/?cart\?page=1&/.test(request.url());
+  const reads: Request[] = [];
+  page.on('request', (request) => {
+    if (isLinesRead(request)) reads.push(request);
+  });
+  const tile = innerTop(page).getByRole('button', { name: /carrello/i });
+  const area = (await tile.boundingBox())!;
+  const press = async () => {
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    // The request leaves before the finger is lifted.
+    await Promise.all([page.waitForRequest(isLinesRead), page.mouse.down()]);
+  };
+
+  // Pressed, then slid off the tile before lifting: no tap, nothing over the dashboard.
+  await press();
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height + 200, { steps: 5 });
+  await page.mouse.up();
+  await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
+  await expect(page.getByTestId('page-overlay-layer')).toHaveCount(0);
+  await expect(page.getByTestId('loading-toast-layer')).toHaveCount(0);
+
+  await press();
+  await page.mouse.up();
+  await expect(innerTop(page)).toHaveAttribute('data-route', '/cart');
+  await expect(cards(page)).toHaveCount(3);
+  await expect(innerTop(page).getByTestId('cart-total')).toContainText('TOTALE (3 ARTICOLI): € ');
+  // One read per press: the tap took the answer of its own press.
+  expect(reads).toHaveLength(2);
 });

@@ -133,7 +133,21 @@ export function MyApp(props: {
     const stopTitle = followTabTitle(() => rootNavigatorKey.current, '/home');
     const stopBack = listenBackAction(handleBackAction, {
       depth: backDepth,
-      watchDepth: (onChange) => reaction(backDepth, onChange),
+      watchDepth: (onChange) => {
+        // The history follows the page a task later: laying its entry (some 30 ms on a slow phone)
+        // is no part of the tap that opened the page.
+        let pending: ReturnType<typeof setTimeout> | undefined;
+        const stop = reaction(backDepth, () => {
+          pending ??= setTimeout(() => {
+            pending = undefined;
+            onChange();
+          }, 0);
+        });
+        return () => {
+          stop();
+          clearTimeout(pending);
+        };
+      },
       onBottom: () => setAskExit(true),
     });
     return () => {

@@ -35,6 +35,7 @@ import { plainErrorBanner, successBanner, titledErrorBanner } from '../helpers/b
 import {
   callApi,
   plainErrorFailure,
+  sendAhead,
   silentFailure,
   toastFailure,
   type FailureOutcome,
@@ -330,19 +331,12 @@ export class ApiService {
     sort: string,
     options: { quiet?: boolean } = {},
   ): Promise<Paginator<Cart>> {
-    const quiet = options.quiet === true;
-    return callApi<Paginator<Cart>>({
-      name: 'getCartProducts',
-      keep: 'page',
-      method: 'GET',
-      path: 'cart',
-      query: listQuery(page, filter, sort),
-      overlay: !quiet,
-      indicator: !quiet,
-      successStatuses: [200],
-      decode: decodeCartLines,
-      onFailure: quiet ? silentFailure : toastFailure,
-    });
+    return callApi(cartLinesOperation(filter, page, sort, options.quiet === true));
+  }
+
+  /** Sends the request of `getCartProducts` ahead, for a call about to be made (see `sendAhead`). */
+  sendCartProductsAhead(filter: string, page: number, sort: string): void {
+    sendAhead(cartLinesOperation(filter, page, sort, false));
   }
 
   /** One product of the offer, for the product detail page. */
@@ -743,6 +737,26 @@ function quietAddFailure(failure: TransportFailure): FailureOutcome<boolean> {
   if (failure.status === undefined || failure.status === 403)
     return { raise: true, text: failure.description };
   return { raise: false, value: false };
+}
+
+function cartLinesOperation(
+  filter: string,
+  page: number,
+  sort: string,
+  quiet: boolean,
+): Operation<Paginator<Cart>> {
+  return {
+    name: 'getCartProducts',
+    keep: 'page',
+    method: 'GET',
+    path: 'cart',
+    query: listQuery(page, filter, sort),
+    overlay: !quiet,
+    indicator: !quiet,
+    successStatuses: [200],
+    decode: decodeCartLines,
+    onFailure: quiet ? silentFailure : toastFailure,
+  };
 }
 
 // Lines read in one task: a long cart's are read this many at a time (about 10 ms each on a

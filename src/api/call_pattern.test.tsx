@@ -11,12 +11,13 @@ import {
   genericErrorText,
   plainErrorFailure,
   queryString,
+  sendAhead,
   silentFailure,
   toastFailure,
   type Operation,
 } from './call_pattern';
 import { successBanner } from '../helpers/banners';
-import { requestAddress, requestHook } from './dio_utils';
+import { loadHttpLibrary, requestAddress, requestHook } from './dio_utils';
 import { AxiosHeaders } from 'axios';
 import { rootNavigatorKey } from '../constants/registry';
 import type { NavigatorState } from '../platform/navigator';
@@ -438,6 +439,71 @@ describe('an expired session', () => {
     await call;
     expect(replaceAll).not.toHaveBeenCalled();
     expect(session.getToken()).toBe('new');
+  });
+});
+
+describe('a request sent ahead of its call', () => {
+  beforeEach(async () => {
+    await loadHttpLibrary();
+    render(
+      <PageOverlay>
+        <div />
+      </PageOverlay>,
+    );
+  });
+  const lines = () => op({ path: 'cart', query: [['page', '1']] });
+  const sentToCart = () => server.requestsTo('GET', 'cart').length;
+
+  it('leaves at once without feedback; its call takes the answer, with the feedback, and sends nothing more', async () => {
+    server.on('GET', 'cart', { body: '{"price": 12.0}', delayMs: 100 });
+    sendAhead(lines());
+    await server.waitForRequest('GET', 'cart');
+    expect([pageOverlay.isFrontShown(), loadingToast.visible]).toEqual([false, false]);
+    // Another read meanwhile leaves it to its own call.
+    server.on('GET', 'clients', { json: {} });
+    await callApi(op({ overlay: false, indicator: false }));
+
+    const call = callApi(lines());
+    expect([pageOverlay.isFrontShown(), loadingToast.visible]).toEqual([true, true]);
+    expect(await call).toMatchObject({ price: { value: '12.0' } });
+    expect([pageOverlay.isFrontShown(), loadingToast.visible]).toEqual([false, false]);
+    expect(sentToCart()).toBe(1);
+  });
+
+  it('shows its failure only through the call that takes it', async () => {
+    const showError = vi.spyOn(loadingToast, 'showError');
+    server.on('GET', 'cart', { status: 500, json: {} });
+    sendAhead(lines());
+    await server.waitForRequest('GET', 'cart');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(showError).not.toHaveBeenCalled();
+
+    const failure = await callApi(lines()).catch((e: unknown) => e);
+    expect((failure as ApiFailure).status).toBe(500);
+    expect(showError).toHaveBeenCalledWith(genericErrorText);
+    expect(sentToCart()).toBe(1);
+  });
+
+  it.each([
+    [
+      'another token by the time of the call',
+      () => session.save({ user: 'demo', type: 'Bearer', token: 'other', password: 'pw' }),
+    ],
+    ['a change sent in between', () => callApi(op({ method: 'POST', path: 'cart/add', body: '{}' }))],
+    [
+      'a call that comes long after the press',
+      () => void vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 60_000),
+    ],
+  ])('is not taken after %s: the call asks again', async (_case, between) => {
+    await session.save({ user: 'demo', type: 'Bearer', token: 'first', password: 'pw' });
+    server.on('GET', 'cart', { json: { sent: 'ahead' } });
+    server.on('POST', 'cart/add', { json: {} });
+    sendAhead(lines());
+    await server.waitForRequest('GET', 'cart');
+    await between();
+    server.on('GET', 'cart', { json: { sent: 'by the call' } });
+
+    expect(await callApi(lines())).toEqual({ sent: 'by the call' });
   });
 });
 

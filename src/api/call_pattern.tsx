@@ -1,6 +1,6 @@
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import type { AxiosError, AxiosResponse, Method } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, Method } from 'axios';
 import { plainErrorBanner } from '../helpers/banners';
 import { debugLog } from '../platform/debug_log';
 import { parseJson, type JsonValue } from '../platform/json';
@@ -232,6 +232,67 @@ async function keptResult<T>(op: Operation<T>): Promise<{ value: T } | undefined
   }
 }
 
+function tokenOf<T>(op: Operation<T>): string | null {
+  return op.sessionBound === false ? null : (op.token ?? session.getToken());
+}
+
+function send<T>(client: AxiosInstance, op: Operation<T>): Promise<AxiosResponse<string>> {
+  return client.request<string>({
+    method: op.method,
+    url: requestAddress(op.path) + queryString(op.query),
+    // An empty body rather than none: the browser transport would otherwise drop the JSON content type.
+    data: op.body ?? '',
+    ...(op.token !== undefined ? { headers: { Authorization: `Bearer ${op.token}` } } : {}),
+    signal: op.signal,
+    ...(op.headers !== undefined ? { headers: { ...op.headers } } : {}),
+  });
+}
+
+// A read sent as a finger came down on what makes the call: the call, once the tap is complete,
+// takes its answer. A tap is over well within the time it is kept for.
+let sentAhead: { key: string; at: number; response: Promise<AxiosResponse<string>> } | undefined;
+const sentAheadForMs = 2000;
+
+const aheadKey = (op: Pick<Operation<unknown>, 'method' | 'path' | 'query'>, token: string | null) =>
+  `${requestKey(op)} ${token ?? ''}`;
+
+/**
+ * Sends the request of `op` at once, without any feedback, for the call about to be made: a
+ * press on the control whose tap makes it, so that the request leaves with the finger going down
+ * rather than once the tap is complete. `callApi` with the same request and token within a moment
+ * takes this request's answer, or its failure, instead of sending again, and shows everything as
+ * for a request of its own; without such a call the answer is dropped. Only a read is sent ahead
+ * (GET, not abortable), and only when it can leave at once; any other call drops what was sent
+ * ahead, as it may change what the read answers.
+ */
+export function sendAhead<T>(op: Operation<T>): void {
+  if (op.method !== 'GET' || op.signal !== undefined || network.isOffline()) return;
+  const client = new DioUtil().getLoadedInstance();
+  if (client === undefined) return;
+  const response = send(client, op);
+  // Its failure is shown by the call that takes it, if one does.
+  response.catch(() => undefined);
+  // A later press sends again: its call takes the newest answer.
+  sentAhead = { key: aheadKey(op, tokenOf(op)), at: performance.now(), response };
+}
+
+function takeSentAhead<T>(
+  op: Operation<T>,
+  token: string | null,
+): Promise<AxiosResponse<string>> | undefined {
+  const ahead = sentAhead;
+  if (ahead === undefined) return undefined;
+  if (op.method !== 'GET') {
+    sentAhead = undefined;
+    return undefined;
+  }
+  if (op.signal !== undefined || !ahead.key.startsWith(`${requestKey(op)} `)) return undefined;
+  // The same request: taken, unless sent with another token or too long ago.
+  sentAhead = undefined;
+  const fresh = performance.now() - ahead.at <= sentAheadForMs;
+  return fresh && ahead.key === aheadKey(op, token) ? ahead.response : undefined;
+}
+
 /**
  * The one way every request is made and its outcome shown. The overlay and the indicator are
  * shared by concurrent calls: each stays up while at least one call that put it up still runs.
@@ -255,22 +316,14 @@ export async function callApi<T>(op: Operation<T>): Promise<T> {
     overlay?.release();
     indicator?.release();
   };
-  const tokenSent = op.sessionBound === false ? null : (op.token ?? session.getToken());
+  const tokenSent = tokenOf(op);
+  const ahead = takeSentAhead(op, tokenSent);
 
   let response: AxiosResponse<string>;
   try {
     // Not awaited when the library is in: the request leaves before the redraws queued meanwhile.
     // A library that cannot be fetched fails the call like a request that got no answer.
-    const client = ready ?? (await dio.getInstance());
-    response = await client.request<string>({
-      method: op.method,
-      url: requestAddress(op.path) + queryString(op.query),
-      // An empty body rather than none: the browser transport would otherwise drop the JSON content type.
-      data: op.body ?? '',
-      ...(op.token !== undefined ? { headers: { Authorization: `Bearer ${op.token}` } } : {}),
-      signal: op.signal,
-      ...(op.headers !== undefined ? { headers: { ...op.headers } } : {}),
-    });
+    response = await (ahead ?? send(ready ?? (await dio.getInstance()), op));
   } catch (error) {
     release();
     if (isAbort(error, op.signal)) {

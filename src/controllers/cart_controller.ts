@@ -120,6 +120,18 @@ export function fetchCartLinesAhead(): void {
   linesAhead = { at: performance.now(), reply };
 }
 
+/**
+ * Sends the request of those lines as a finger comes down on the cart tile: the tap's own fetch
+ * (`fetchCartLinesAhead`) then takes its answer, instead of sending once the tap is complete.
+ */
+export function sendCartLinesAhead(): void {
+  // Nothing to tell when the service code cannot be had: the tap's own call will say so.
+  apiService().then(
+    (service) => service.sendCartProductsAhead('', 1, ''),
+    () => undefined,
+  );
+}
+
 function takeLinesAhead(filter: string, page: number, sort: string): Promise<Paginator<Cart>> | undefined {
   const ahead = linesAhead;
   linesAhead = undefined;

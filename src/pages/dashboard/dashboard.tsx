@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { navigationController } from '../../constants/controllers';
 import { registry } from '../../constants/registry';
-import { CartController, fetchCartLinesAhead } from '../../controllers/cart_controller';
+import { CartController, fetchCartLinesAhead, sendCartLinesAhead } from '../../controllers/cart_controller';
 import { ProductController } from '../../controllers/product_controller';
 import { MenuGridItem } from './menu_grid_item';
 import { MenuGridItemOrder } from './menu_grid_item_order';
@@ -76,6 +76,8 @@ export const Dashboard = observer(function Dashboard() {
         icon={<ShoppingCartIcon />}
         startColor={dashboardGradients.cart[0]}
         endColor={dashboardGradients.cart[1]}
+        // The lines' request leaves as the finger comes down; the tap takes its answer.
+        onPress={sendCartLinesAhead}
         onTap={() => {
           fetchCartLinesAhead();
           void navigationController.navigateTo('/cart');

@@ -9,6 +9,8 @@ export interface MenuGridItemProps {
   startColor: string;
   endColor: string;
   onTap: () => void;
+  /** As a finger (or the main button) comes down on the tile, before its tap is complete. */
+  onPress?: () => void;
 }
 
 function luminance(hex: string): number {
@@ -64,11 +66,18 @@ export function TileCaption({ text, icon }: { text: string; icon: ReactNode }) {
 }
 
 /** A dashboard tile: caption and icon on a gradient; a tap shows a white ripple and runs `onTap`. */
-export function MenuGridItem({ text, icon, startColor, endColor, onTap }: MenuGridItemProps) {
+export function MenuGridItem({ text, icon, startColor, endColor, onTap, onPress }: MenuGridItemProps) {
   return (
     <Card elevation={0} sx={tileFrameSx(startColor, endColor)}>
       <CardActionArea
         onClick={onTap}
+        onPointerDown={
+          onPress === undefined
+            ? undefined
+            : (e) => {
+                if (e.button === 0) onPress();
+              }
+        }
         sx={{
           flex: 1,
           p: '16px',

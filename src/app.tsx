@@ -134,14 +134,24 @@ export function MyApp(props: {
     const stopBack = listenBackAction(handleBackAction, {
       depth: backDepth,
       watchDepth: (onChange) => {
-        // The history follows the page a task later: laying its entry (some 30 ms on a slow phone)
-        // is no part of the tap that opened the page.
+        // A page opened gets its history entry a task later: laying it (some 30 ms on a slow phone)
+        // is no part of the tap that opened the page. Pages gone take their entries back at once,
+        // as a step back through the history later could stop a navigation already under way.
+        let laid = backDepth();
         let pending: ReturnType<typeof setTimeout> | undefined;
-        const stop = reaction(backDepth, () => {
-          pending ??= setTimeout(() => {
-            pending = undefined;
+        const stop = reaction(backDepth, (depth) => {
+          clearTimeout(pending);
+          pending = undefined;
+          if (depth > laid) {
+            pending = setTimeout(() => {
+              pending = undefined;
+              laid = backDepth();
+              onChange();
+            }, 0);
+          } else {
+            laid = depth;
             onChange();
-          }, 0);
+          }
         });
         return () => {
           stop();

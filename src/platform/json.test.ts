@@ -5,6 +5,7 @@ import {
   JsonNumber,
   JsonSyntaxError,
   parseJson,
+  readJson,
   real,
   stringifyJson,
   type JsonValue,
@@ -114,6 +115,45 @@ describe('parseJson', () => {
   it('refuses absurdly deep nesting with JsonSyntaxError instead of overflowing the stack', () => {
     expect(() => parseJson('['.repeat(100_000) + ']'.repeat(100_000))).toThrow(JsonSyntaxError);
     expect(() => parseJson('{"a":'.repeat(100_000))).toThrow(JsonSyntaxError);
+  });
+
+  it.each([
+    '{"a":12,"b":-3,"c":[0.25,1.5,{"d":7}],"e":"x","f":true,"g":null}',
+    '{"at":"2030-05-06T00:00:00.000","q":2.5,"n":"12.0"}',
+    '{"__proto__":{"x":1},"y":[2]}',
+    '{"a":12.0}',
+    '{"a":2.50}',
+    '[1e2, 1E-2, 0.5e1]',
+    '[12345678901234567890, 0.10000000000000000001]',
+    '[-0]',
+    '[0.0000001, 1234567890123.5]',
+    '{"note":"Prezzo: 12.0, fine","p":12}',
+    ' [ 1 , 12.0 ] ',
+  ])('gives for %s what our reader gives, whichever way it is read', (text) => {
+    expect(parseJson(text)).toEqual(readJson(text));
+  });
+
+  it('gives what our reader gives for numbers written in every way, among strings and dates', () => {
+    const digits = fc.stringMatching(/^[0-9]{1,20}$/);
+    const numberText = fc
+      .tuple(
+        fc.boolean(),
+        fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9][0-9]{0,18}$/)),
+        fc.option(digits),
+        fc.option(fc.tuple(fc.constantFrom('e', 'E', 'e-', 'E+'), fc.stringMatching(/^[0-9]{1,3}$/))),
+      )
+      .map(([minus, whole, fraction, exponent]) =>
+        [minus ? '-' : '', whole, fraction === null ? '' : `.${fraction}`, exponent?.join('') ?? ''].join(''),
+      );
+    const member = fc.oneof(numberText, fc.constant('"2030-05-06T00:00:00.000"'), fc.json());
+    fc.assert(
+      fc.property(fc.array(member, { maxLength: 8 }), fc.boolean(), (items, asObject) => {
+        const text = asObject
+          ? `{${items.map((item, i) => `"k${i}":${item}`).join(',')}}`
+          : `[${items.join(', ')}]`;
+        expect(parseJson(text)).toEqual(readJson(text));
+      }),
+    );
   });
 
   it('reads what JSON.parse reads, with the same structure', () => {

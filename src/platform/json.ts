@@ -103,8 +103,78 @@ const enum Code {
   CloseBrace = 0x7d,
 }
 
-/** Reads one JSON value; throws `JsonSyntaxError` on anything that is not exactly one JSON text. */
+// A number that JSON.parse would not give back as written: a fraction ending in 0 (12.0 would read
+// as the integer 12), an exponent, sixteen digits or more (beyond what a double tells apart), or
+// minus zero. A number in JSON follows ':', '[' or ',' and ends before ',', '}' or ']': a date's
+// "00:00.000" in a string does not match; any other string that looks like one merely sends the
+// text to the slower reader.
+const lossyNumber = /[:,[]\s*(?:-?\d+\.\d*0|-?\d+(?:\.\d+)?[eE][+-]?\d+|-0)\s*[,}\]]|[:,[]\s*-?(?:\d\.?){16}/;
+
+// What makes the engine's reading unusable for a text: then it is read by our own reader.
+const notPlain = Symbol('not plain');
+
+/**
+ * Reads one JSON value; throws `JsonSyntaxError` on anything that is not exactly one JSON text.
+ *
+ * An object or array whose numbers all read back as written goes through the engine's JSON.parse,
+ * several times faster than any reader of ours, and its numbers are then wrapped; the same values
+ * as our reader gives. Anything else (a number that would lose its text, a syntax error, deep
+ * nesting) is read by our reader, which also names the fault.
+ */
 export function parseJson(text: string): JsonValue {
+  const first = text.trimStart().charCodeAt(0);
+  if ((first === Code.OpenBrace || first === Code.OpenBracket) && !lossyNumber.test(text)) {
+    let plain: unknown = notPlain;
+    try {
+      plain = JSON.parse(text);
+    } catch {
+      // Not JSON: our reader says where.
+    }
+    if (plain !== notPlain) {
+      const value = withNumbers(plain, 0);
+      if (value !== notPlain) return value;
+    }
+  }
+  return readJson(text);
+}
+
+// The engine's reading with its numbers made JsonNumbers, in place; notPlain for a number that
+// would not be written back as it was read, or nesting deeper than our reader takes.
+function withNumbers(v: unknown, depth: number): JsonValue | typeof notPlain {
+  if (typeof v === 'number') {
+    const text = String(v);
+    return text.includes('e') ? notPlain : new JsonNumber(text, Number.isInteger(v));
+  }
+  if (typeof v !== 'object' || v === null) return v as JsonValue;
+  if (depth >= maxDepth) return notPlain;
+  if (Array.isArray(v)) {
+    const list = v as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) {
+        const read = withNumbers(item, depth + 1);
+        if (read === notPlain) return notPlain;
+        list[i] = read;
+      }
+    }
+    return list as JsonValue[];
+  }
+  const object = v as Record<string, unknown>;
+  for (const key in object) {
+    const item = object[key];
+    if (typeof item === 'number' || (typeof item === 'object' && item !== null)) {
+      const read = withNumbers(item, depth + 1);
+      if (read === notPlain) return notPlain;
+      // An own "__proto__" (JSON.parse keeps it as a key) must stay a key, not set the prototype.
+      if (key === '__proto__') Object.defineProperty(object, key, { value: read });
+      else object[key] = read;
+    }
+  }
+  return object as JsonObject;
+}
+
+/** Our own reader, which `parseJson` uses where the engine's reading would not keep the numbers. */
+export function readJson(text: string): JsonValue {
   const reader = new Reader(text);
   reader.skipWhitespace();
   const value = reader.value(0);

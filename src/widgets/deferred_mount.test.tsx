@@ -15,15 +15,20 @@ const Placeholder = memo(function Placeholder(props: { name: string }) {
 
 let addRows: (...names: string[]) => void = () => {};
 let removeRow: (name: string) => void = () => {};
-function List(props: { first: string[] }) {
+function List(props: { first: string[]; leadAtOnce?: boolean }) {
   const [rows, setRows] = useState(props.first);
   addRows = (...names) => setRows((r) => [...r, ...names]);
   removeRow = (name) => setRows((r) => r.filter((n) => n !== name));
   const shown = useRef(false);
   return (
     <>
-      {rows.map((name) => (
-        <DeferredMount key={name} shown={shown} placeholder={<Placeholder name={name} />}>
+      {rows.map((name, i) => (
+        <DeferredMount
+          key={name}
+          shown={shown}
+          placeholder={<Placeholder name={name} />}
+          atOnce={props.leadAtOnce === true ? i === 0 : undefined}
+        >
           <Row name={name} />
         </DeferredMount>
       ))}
@@ -41,6 +46,18 @@ describe('DeferredMount', () => {
   it('builds the rows mounted with the list at once, without a placeholder', () => {
     render(<List first={['a', 'b', 'c']} />);
     expect(drawn).toEqual(['row a', 'row b', 'row c']);
+  });
+
+  it('with the first row alone marked, builds it at once and the others of the first screen one at a time after it', async () => {
+    render(<List first={['a', 'b', 'c']} leadAtOnce />);
+    expect(drawn).toEqual(['row a', 'placeholder b', 'placeholder c']);
+    await waitFor(() => expect(built()).toEqual(['a', 'b', 'c']));
+    expect(screen.queryByText('…')).toBeNull();
+    // Rows scrolled in later still come as placeholders first.
+    drawn = [];
+    act(() => addRows('d'));
+    expect(drawn[0]).toBe('placeholder d');
+    await waitFor(() => expect(built()).toEqual(['d']));
   });
 
   it('draws a row mounted later as its placeholder first, then builds it', () => {

@@ -41,6 +41,15 @@ class BuildQueue {
     });
   }
 
+  /** A row built at once is in the page: the next one waits for the frame that draws it. */
+  builtAtOnce(): void {
+    this.pausing = true;
+    afterNextFrame(() => {
+      this.pausing = false;
+      this.next();
+    });
+  }
+
   /** The row left the list before it was built. */
   dropped(build: () => void): void {
     const at = this.waiting.indexOf(build);
@@ -79,19 +88,27 @@ function queueOf(list: RefObject<boolean>): BuildQueue {
  * possible.
  *
  * `shown` is shared by the rows of one list (a `useRef(false)` of the list's page), and names its
- * queue of rows to build.
+ * queue of rows to build. With `atOnce` given, only the first screen's rows marked with it are
+ * built at once, and the others of that screen one at a time after the frame that shows them: the
+ * first row is on the screen sooner, and the rest follow without a long frame.
  */
 export function DeferredMount(props: {
   children: ReactNode;
   placeholder: ReactNode;
   shown: RefObject<boolean>;
+  atOnce?: boolean;
 }) {
-  const { shown } = props;
-  const [ready, setReady] = useState(() => !shown.current);
+  const { shown, atOnce } = props;
+  const [ready, setReady] = useState(() => !shown.current && atOnce !== false);
+  // Built at once while the list's other first rows wait: they follow its frame.
+  const [leads] = useState(() => ready && atOnce === true);
   const build = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     shown.current = true;
   }, [shown]);
+  useEffect(() => {
+    if (leads) queueOf(shown).builtAtOnce();
+  }, [leads, shown]);
   useEffect(() => {
     if (ready) {
       if (build.current !== null) queueOf(shown).built(build.current);

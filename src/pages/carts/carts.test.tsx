@@ -68,6 +68,8 @@ function serviceLines(...answers: Cart[][]) {
 }
 
 const cards = () => screen.queryAllByTestId('cart-card');
+/** The first card comes with the list, the others of the screen a frame after it, one at a time. */
+const allCardsBuilt = (count: number) => vi.waitFor(() => expect(cards()).toHaveLength(count));
 const card = (id: number) => {
   const found = cards().find((c) => c.dataset['lineId'] === String(id));
   if (found === undefined) throw new Error(`no card for line ${id}`);
@@ -81,6 +83,7 @@ describe('Carts', () => {
     render(withViewport(<Carts />));
 
     expect(await screen.findByText(cartsTexts.totalLine(3, '15.75'))).toBeInTheDocument();
+    await allCardsBuilt(3);
     expect(screen.getByText(`${cartsTexts.orderNumber}41`)).toBeInTheDocument();
     expect(cards().map((c) => c.dataset['lineId'])).toEqual(['1', '2', '3']);
     expect(screen.getByRole('button', { name: cartsTexts.proceed })).toBeEnabled();
@@ -133,6 +136,7 @@ describe('Carts', () => {
     const remove = vi.spyOn(ApiService.prototype, 'deleteCartProduct').mockReturnValue(new Promise(() => {}));
     render(withViewport(<Carts />));
     await screen.findByText(cartsTexts.totalLine(2, '15.00'));
+    await allCardsBuilt(2);
 
     await userEvent.click(card(2).getByRole('button', { name: cartWidgetTexts.remove }));
 
@@ -147,6 +151,7 @@ describe('Carts', () => {
     vi.spyOn(ApiService.prototype, 'deleteCartProduct').mockRejectedValue(new ApiFailure('Network Error'));
     render(withViewport(<Carts />));
     await screen.findByText(cartsTexts.totalLine(3, '16.00'));
+    await allCardsBuilt(3);
     fetches.mockRejectedValue(new ApiFailure('Network Error'));
 
     await userEvent.click(card(2).getByRole('button', { name: cartWidgetTexts.remove }));
@@ -421,6 +426,7 @@ describe('"Procedi all\'ordine" with edits not sent', () => {
     const navigate = vi.spyOn(NavigationController.prototype, 'navigateTo').mockResolvedValue(undefined);
     render(withViewport(<Carts />));
     await screen.findByText(cartsTexts.totalLine(3, '17.00'));
+    await allCardsBuilt(3);
     await userEvent.type(card(2).getByRole('textbox', { name: cartWidgetTexts.noteLabel }), '!');
     const quantity = card(3).getByRole('textbox', { name: cartWidgetTexts.quantityLabel });
     await userEvent.clear(quantity);

@@ -192,11 +192,13 @@ const CartSlot = memo(function CartSlot(props: {
   shown: RefObject<boolean>;
   mark: ChangeState | null;
   removing: boolean;
+  /** The list's first row: built at once with the list, the rest of the first screen after it. */
+  first: boolean;
 }) {
   const { line, onRemove } = props;
   return (
     <div className="cart-slot">
-      <DeferredMount placeholder={cardPlaceholder} shown={props.shown}>
+      <DeferredMount placeholder={cardPlaceholder} shown={props.shown} atOnce={props.first}>
         <CartWidget
           line={line}
           state={props.state}
@@ -251,7 +253,7 @@ export const Carts = observer(function Carts() {
       },
     };
   });
-  // Cards of the first screen are built at once, cards scrolled in later a moment after their slot.
+  // The first card comes with the list; the rest of its screen, and cards scrolled in, a moment after.
   const cardsShown = useRef(false);
   const list = useRef<VirtuosoHandle>(null);
   // The edits "Procedi all'ordine" found unsent, while its dialog asks what to do with them.
@@ -335,8 +337,9 @@ export const Carts = observer(function Carts() {
         computeItemKey={(_index, line) => line.id ?? `line-${_index}`}
         context={context}
         components={listComponents}
-        itemContent={(_index, line) => (
+        itemContent={(index, line) => (
           <CartSlot
+            first={index === 0}
             line={line}
             state={draftFor(line)}
             cartController={cartController}

@@ -96,6 +96,39 @@ describe('SessionController.signIn', () => {
   });
 });
 
+describe('SessionController.prepareSignIn', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws the frame ahead while the login page idles, and LOGIN shows that very page at once with the answer', async () => {
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) =>
+      setTimeout(() => run({ didTimeout: false, timeRemaining: () => 50 }), 0),
+    );
+    server.on('POST', 'token/generate', { json: token });
+    server.on('GET', 'cart', cartPage([openCart]));
+    controller.prepareSignIn();
+    // The frame's code is transformed on first import here, which takes a while.
+    await vi.waitFor(() => expect(root.current.prepared?.name).toBe('/home'), { timeout: 15_000 });
+    const drawn = root.current.prepared;
+    expect(rootNames()).toEqual(['/login']);
+
+    await controller.signIn('demo', 'pw');
+
+    expect(root.current.top).toBe(drawn);
+    expect(rootNames()).toEqual(['/login', '/home']);
+    await vi.waitFor(() => expect(registry.lookup(CartController).counterCart).toBe(1));
+  });
+
+  it('draws nothing ahead once the login page is no longer alone on the stack', async () => {
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) =>
+      setTimeout(() => run({ didTimeout: false, timeRemaining: () => 50 }), 0),
+    );
+    controller.prepareSignIn();
+    void root.current.push('/login/reset_password');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(root.current.prepared).toBeUndefined();
+  });
+});
+
 describe('SessionController.signOut', () => {
   it('ends the token on the service, erases the stored session and leaves the frame', async () => {
     server.on('POST', 'token/generate', { json: token });

@@ -1,5 +1,6 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { createElement } from 'react';
+import { flushSync } from 'react-dom';
 import { ApiFailure } from '../api/api_failure';
 import type { ApiService } from '../api/api_service';
 import { tellOffline } from '../api/call_pattern';
@@ -13,12 +14,14 @@ import { trim } from '../helpers/utility_functions';
 import { Auth, type Token } from '../models/auth';
 import { ParseError } from '../models/parse_error';
 import { debugLog } from '../platform/debug_log';
+import { deviceDb } from '../platform/device_db';
 import { keptAnswers } from '../platform/kept_answers';
 import { network } from '../platform/network';
 import { notificationBanner } from '../platform/notification_banner';
 import { offlineView } from '../platform/offline_view';
 import { session, type StoredSession } from '../platform/session';
 import { pageToResume, takeKeptPages } from '../routing/page_resume';
+import { preloadRoute } from '../routing/lazy_route';
 import { idle } from '../routing/prefetch';
 import type { CartController } from './cart_controller';
 import { cartQueue } from './cart_queue';
@@ -42,6 +45,16 @@ function codeFailure(): void {
   if (network.isOffline()) tellOffline();
   else showServerProblemBanner();
 }
+
+/** The code the signed-in frame and its dashboard draw with, one piece per idle moment. */
+const frameCode: (() => Promise<unknown>)[] = [
+  // The open cart's adoption reads the changes kept on the device first: the database is opened
+  // now rather than after the answer (a database that cannot open is the queue's own business).
+  () => deviceDb().catch(() => undefined),
+  () => preloadRoute(rootNavigatorKey.current?.spec('/home').build),
+  () => import('../signed_in_providers').then((frame) => frame.prepareSignedInTheme()),
+  () => import('../routing/router').then((router) => preloadRoute(router.innerRoutes['/home'])),
+];
 
 /**
  * Registers the order controllers while the login page is on top, which binds them to it; the
@@ -140,6 +153,13 @@ export class SessionController {
     void this.storage.erase();
     void this.storage.save({ user, type: token.type, token: token.token, password: secret });
     adoptOpenCartInBackground(registerOrderControllers(types), types);
+    const root = rootNavigatorKey.current;
+    if (root?.prepared?.name === '/home' && root.top?.name !== '/home') {
+      // Drawn while the user typed: shown now, in this task, before any answer about the cart
+      // can change it.
+      flushSync(() => void root.push('/home'));
+      return;
+    }
     // The frame is drawn in the next task, once the open cart's request has left: drawn at once,
     // it would hold that request back for the whole of its first render.
     window.setTimeout(() => {
@@ -150,10 +170,28 @@ export class SessionController {
 
   /**
    * The login page shows: the order controllers' code comes while the user types, run when the
-   * browser idles (until then nothing needs it), and is registered with the page.
+   * browser idles (until then nothing needs it), and is registered with the page; then the
+   * signed-in frame with its dashboard is drawn ahead, out of sight, so that LOGIN's answer only
+   * has to show it.
    */
   prepareSignIn(): void {
-    void idle().then(() => loadOrderControllers().then(registerOrderControllers, () => undefined));
+    void (async () => {
+      await idle();
+      try {
+        registerOrderControllers(await loadOrderControllers());
+        for (const load of frameCode) {
+          await idle();
+          await load();
+        }
+      } catch {
+        // Not fetched: the sign-in fetches it again and shows its own outcome.
+        return;
+      }
+      await idle();
+      const root = rootNavigatorKey.current;
+      // Only under the login page itself, and not once a sign-in has shown the frame.
+      if (root?.top?.name === '/login' && root.stack.length === 1) root.prepare('/home');
+    })();
   }
 
   /** Whether changes made without a connection still wait on the device (signing out loses them). */

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Navigator, NavigatorKey, NavigatorState, transitionMs, type RouteFactory } from './navigator';
 
 function Counter({ label }: { label: string }) {
@@ -30,6 +30,33 @@ function setup() {
   };
   const view = render(<Navigator navKey={key} make={make} />);
   return { key, events, view, state: () => key.current! };
+}
+
+// What the pages of the drawn-ahead tests did, in order: built (first render) and started (effect).
+const lifecycle: string[] = [];
+
+function Tracked({ name }: { name: string }) {
+  const [count, setCount] = useState(() => {
+    lifecycle.push(`built ${name}`);
+    return 0;
+  });
+  useEffect(() => {
+    lifecycle.push(`started ${name}`);
+  }, [name]);
+  return (
+    <button onClick={() => setCount(count + 1)}>
+      {name}: {count}
+    </button>
+  );
+}
+
+function setupTracked() {
+  lifecycle.length = 0;
+  const key = new NavigatorKey('tracked');
+  const make = () =>
+    new NavigatorState((name) => ({ transition: 'fade', build: () => <Tracked name={name} /> }), '/login');
+  const view = render(<Navigator navKey={key} make={make} testId="nav" />);
+  return { view, state: () => key.current! };
 }
 
 const settle = () => act(() => vi.advanceTimersByTime(transitionMs + 50));
@@ -116,4 +143,45 @@ describe('Navigator', () => {
     render(<Navigator navKey={key} make={make} />);
     expect(key.current!.stack.map((e) => e.name)).toEqual(['/a']);
   });
+
+  it('draws a page ahead out of sight, without its effects, and shows that very page when it is pushed', async () => {
+    const { view, state } = setupTracked();
+    await act(async () => state().prepare('/home'));
+    expect(lifecycle).toEqual(['built /login', 'started /login', 'built /home']);
+    expect(state().stack.map((e) => e.name)).toEqual(['/login']);
+    // Neither seen nor named as a page while it waits.
+    expect(screen.queryByRole('button', { name: '/home: 0' })).toBeNull();
+    expect(view.container.querySelectorAll('[data-route]')).toHaveLength(1);
+    await act(async () => void state().push('/home'));
+    expect(lifecycle).toEqual(['built /login', 'started /login', 'built /home', 'started /home']);
+    expect(state().stack.map((e) => e.name)).toEqual(['/login', '/home']);
+    expect(state().prepared).toBeUndefined();
+    const home = screen.getByRole('button', { name: '/home: 0' });
+    expect(home).toBeVisible();
+    expect(home.closest('[data-route]')).toHaveAttribute('data-route', '/home');
+  });
+
+  it.each([
+    ['another page is pushed', (s: NavigatorState) => void s.push('/login/reset_password'), 0],
+    ['the same page is pushed with arguments', (s: NavigatorState) => void s.push('/home', { id: 1 }), 1],
+    ['the stack is replaced', (s: NavigatorState) => s.replaceAll('/login'), 0],
+    [
+      'a page is pushed over the first',
+      (s: NavigatorState) => void s.pushAndRemoveUntil('/x', undefined, () => true),
+      0,
+    ],
+  ])(
+    'drops the page drawn ahead when %s: the next push of it builds it anew',
+    async (_, change, homesShown) => {
+      const { view, state } = setupTracked();
+      await act(async () => state().prepare('/home'));
+      await act(async () => change(state()));
+      expect(state().prepared).toBeUndefined();
+      expect(view.container.querySelectorAll('[data-route="/home"]')).toHaveLength(homesShown);
+      const before = lifecycle.filter((e) => e === 'built /home').length;
+      await act(async () => void state().push('/home'));
+      expect(lifecycle.filter((e) => e === 'built /home')).toHaveLength(before + 1);
+      expect(lifecycle[lifecycle.length - 1]).toBe('started /home');
+    },
+  );
 });

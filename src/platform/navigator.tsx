@@ -1,6 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  Activity,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 
 /**
  * A small stack navigator: named routes, push that keeps the pages below mounted with their state,
@@ -72,6 +81,11 @@ let nextKey = 1;
 export class NavigatorState {
   /** Every entry still mounted, bottom first; leaving entries stay until their exit is over. */
   entries: RouteEntry[] = [];
+  /**
+   * A page drawn ahead, out of sight, that the next push of its name shows (see `prepare`); not
+   * on the stack until then.
+   */
+  prepared: RouteEntry | undefined = undefined;
   private readonly observers = new Set<NavigatorObserver>();
   private disposed = false;
 
@@ -82,6 +96,8 @@ export class NavigatorState {
   ) {
     makeObservable<NavigatorState, 'removeEntry'>(this, {
       entries: observable.shallow,
+      prepared: observable.ref,
+      prepare: action,
       push: action,
       pop: action,
       popUntil: action,
@@ -111,10 +127,28 @@ export class NavigatorState {
     return this.stack.length > 1;
   }
 
+  /**
+   * Draws the page `name` ahead, hidden and without its effects, so that the next push of `name`
+   * (without arguments) shows it at once instead of building it then. Nothing changes on screen or
+   * on the stack; another page pushed, or the stack replaced, drops it.
+   */
+  prepare(name: string): void {
+    if (this.disposed || this.prepared?.name === name) return;
+    this.prepared = this.makeEntry(name, undefined, true);
+  }
+
+  /** What a push of `name` would show (its code can be fetched ahead). */
+  spec(name: string, args?: unknown): RouteSpec {
+    return this.factory(name, args);
+  }
+
   push(name: string, args?: unknown): Promise<unknown> {
-    const entry = this.makeEntry(name, args, true);
-    this.entries.push(entry);
-    return entry.completion;
+    const ready = this.prepared;
+    this.prepared = undefined;
+    const entry = ready !== undefined && ready.name === name && args === undefined ? ready : undefined;
+    const pushed = entry ?? this.makeEntry(name, args, true);
+    this.entries.push(pushed);
+    return pushed.completion;
   }
 
   /** Pops the top page; the bottom page is never popped. */
@@ -144,6 +178,7 @@ export class NavigatorState {
    * going back from the new page leads there (a finished order's pages do not stay on the way back).
    */
   pushAndRemoveUntil(name: string, args: unknown, keep: (entry: RouteEntry) => boolean): Promise<unknown> {
+    this.prepared = undefined;
     const stack = this.stack;
     let kept = stack.length;
     while (kept > 0 && !keep(stack[kept - 1]!)) kept--;
@@ -157,6 +192,7 @@ export class NavigatorState {
 
   /** Removes every page and shows `name` alone. */
   replaceAll(name: string, args?: unknown): void {
+    this.prepared = undefined;
     const old = this.stack;
     const entry = this.makeEntry(name, args, true);
     for (const e of old) this.leave(e);
@@ -173,6 +209,7 @@ export class NavigatorState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.prepared = undefined;
     for (const e of this.entries) {
       if (e.phase !== 'leaving') for (const o of this.observers) o.routeRemoving?.(e);
       e.complete(undefined);
@@ -307,10 +344,16 @@ const RoutePage = observer(function RoutePage(props: {
   navigator: NavigatorState;
   covered: boolean;
   index: number;
+  /** Drawn ahead and hidden: not yet a page of the stack. */
+  prepared?: boolean;
 }) {
   const { entry, navigator, covered } = props;
+  const prepared = props.prepared === true;
   const content = useRef<ReactNode>(null);
   if (content.current === null) content.current = entry.spec.build();
+  // The same value on every render, so that the page's own users of the route are not drawn again
+  // when only its phase or place changes.
+  const route = useMemo(() => ({ entry, navigator }), [entry, navigator]);
 
   useEffect(() => {
     if (entry.phase !== 'entering') return;
@@ -331,9 +374,10 @@ const RoutePage = observer(function RoutePage(props: {
         : undefined;
   return (
     <div
-      className="tavrino-route"
-      data-route={entry.name}
-      data-phase={entry.phase}
+      // Named as a page only once it is one.
+      className={prepared ? undefined : 'tavrino-route'}
+      data-route={prepared ? undefined : entry.name}
+      data-phase={prepared ? undefined : entry.phase}
       aria-hidden={covered || entry.phase === 'leaving' ? true : undefined}
       inert={covered || entry.phase === 'leaving' ? true : undefined}
       style={{
@@ -348,7 +392,7 @@ const RoutePage = observer(function RoutePage(props: {
         pointerEvents: entry.phase === 'leaving' ? 'none' : undefined,
       }}
     >
-      <RouteContext.Provider value={{ entry, navigator }}>{content.current}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>{content.current}</RouteContext.Provider>
     </div>
   );
 });
@@ -369,6 +413,7 @@ export const Navigator = observer(function Navigator(props: {
   }, [navKey, make]);
   const state = navKey.current;
   const entries = state.entries;
+  const prepared = state.prepared;
   // A page is covered (hidden but mounted) once an opaque page above it has finished entering.
   let coveredBelow = 0;
   for (let i = entries.length - 1; i >= 0; i--) {
@@ -378,20 +423,25 @@ export const Navigator = observer(function Navigator(props: {
       break;
     }
   }
+  // Each page in an Activity of its own and all in one list, so that a page drawn ahead keeps what
+  // it drew when it is pushed: the same element under the same key, only shown.
+  const pages = entries.map((entry, index) => (
+    <Activity key={entry.key} mode="visible">
+      <RoutePage entry={entry} navigator={state} covered={index < coveredBelow} index={index} />
+    </Activity>
+  ));
+  if (prepared !== undefined)
+    pages.push(
+      <Activity key={prepared.key} mode="hidden">
+        <RoutePage entry={prepared} navigator={state} covered={false} index={entries.length} prepared />
+      </Activity>,
+    );
   return (
     <div
       data-testid={props.testId}
       style={{ position: 'relative', flex: 1, width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      {entries.map((entry, index) => (
-        <RoutePage
-          key={entry.key}
-          entry={entry}
-          navigator={state}
-          covered={index < coveredBelow}
-          index={index}
-        />
-      ))}
+      {pages}
     </div>
   );
 });

@@ -330,9 +330,12 @@ export class CartController {
   async getOrderCart(): Promise<void> {
     const user = this.storage.getUser();
     if (user === null) throw new NoStoredUserError();
-    // The changes this user left on the device (also from before a reload or an expired session).
-    await cartQueue.load(user);
-    const order = await (await apiService()).getOrderData();
+    // The changes this user left on the device (also from before a reload or an expired session),
+    // read while the request is out: the request does not wait for the database.
+    const [, order] = await Promise.all([
+      cartQueue.load(user),
+      apiService().then((service) => service.getOrderData()),
+    ]);
     // Signed out (and maybe in again) meanwhile: the answer is of no use to the next session.
     if (!registry.isInForce(this)) return;
     // Names are kept as typed; phone keyboards add a blank after an autocompleted word.

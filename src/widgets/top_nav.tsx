@@ -1,5 +1,5 @@
 import MenuIcon from '@mui/icons-material/Menu';
-import { AppBar, Badge, Box, ButtonBase, IconButton, Toolbar, Tooltip } from '@mui/material';
+import { AppBar, Badge, Box, ButtonBase, IconButton, Toolbar } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { memo, useState } from 'react';
 import { navigationController } from '../constants/controllers';
@@ -10,6 +10,7 @@ import { ProductController } from '../controllers/product_controller';
 import type { ScaffoldKey } from '../helpers/scaffold_key';
 import { clientName, destinationName } from '../helpers/order_names';
 import { isAtLeastMedium, useScreenWidth } from '../helpers/responsiveness';
+import { LazyTooltip } from './stand_ins/lazy_tooltip';
 import { topNavTexts } from './texts';
 
 /** Height of the title bar. */
@@ -43,7 +44,9 @@ const nameMaxWidth = 180;
 
 function OrderIcon(props: { src: string; tooltip: string; testId: string; showName: boolean }) {
   return (
-    <Tooltip title={props.tooltip} enterTouchDelay={300}>
+    // The toolkit's tooltip is built when first asked for: the icons come with the open cart's
+    // answer, whose task should not build two tooltips nobody has asked for yet.
+    <LazyTooltip title={props.tooltip}>
       {/* A picture named by the tooltip's text; focusable so that the keyboard can show it too. */}
       <Box
         component="span"
@@ -81,7 +84,7 @@ function OrderIcon(props: { src: string; tooltip: string; testId: string; showNa
           </Box>
         )}
       </Box>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 
@@ -121,6 +124,51 @@ const CartBadge = observer(function CartBadge({ cartController }: { cartControll
   );
 });
 
+// The order in progress changes with the open cart's answer: only this group is drawn again for
+// it, not the whole bar.
+const OrderGroup = observer(function OrderGroup(props: {
+  productController: ProductController;
+  cartController: CartController;
+  wide: boolean;
+}) {
+  const { wide } = props;
+  const client = props.productController.selectedClient;
+  const destination = props.productController.selectedDestination;
+  return (
+    <Box
+      data-testid="order-group"
+      // On a tablet the group takes the spare width too, for the names beside the icons.
+      sx={{
+        width: '38vw',
+        flexGrow: wide ? 1 : 0,
+        flexShrink: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+      }}
+    >
+      {client.id !== null && (
+        <OrderIcon
+          src="/assets/icons/4.png"
+          tooltip={clientName(client)}
+          testId="order-client"
+          showName={wide}
+        />
+      )}
+      {destination.id !== null && (
+        <OrderIcon
+          src="/assets/icons/5.png"
+          tooltip={destinationName(destination)}
+          testId="order-destination"
+          showName={wide}
+        />
+      )}
+      <CartBadge cartController={props.cartController} />
+    </Box>
+  );
+});
+
 /** The title bar of the signed-in frame: menu button, logo, and the order in progress with the cart. */
 export const TopNavigationBar = observer(function TopNavigationBar(props: { scaffoldKey: ScaffoldKey }) {
   const [state] = useState(() => ({
@@ -130,9 +178,6 @@ export const TopNavigationBar = observer(function TopNavigationBar(props: { scaf
   const { cartController, productController } = state;
   const wide = isAtLeastMedium(useScreenWidth());
   const logoSize = wide ? 100 : 85;
-
-  const client = productController.selectedClient;
-  const destination = productController.selectedDestination;
 
   return (
     <AppBar
@@ -181,37 +226,7 @@ export const TopNavigationBar = observer(function TopNavigationBar(props: { scaf
               sx={{ width: logoSize, height: logoSize, maxHeight: '100%', objectFit: 'contain' }}
             />
           </ButtonBase>
-          <Box
-            data-testid="order-group"
-            // On a tablet the group takes the spare width too, for the names beside the icons.
-            sx={{
-              width: '38vw',
-              flexGrow: wide ? 1 : 0,
-              flexShrink: 1,
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'flex-end',
-            }}
-          >
-            {client.id !== null && (
-              <OrderIcon
-                src="/assets/icons/4.png"
-                tooltip={clientName(client)}
-                testId="order-client"
-                showName={wide}
-              />
-            )}
-            {destination.id !== null && (
-              <OrderIcon
-                src="/assets/icons/5.png"
-                tooltip={destinationName(destination)}
-                testId="order-destination"
-                showName={wide}
-              />
-            )}
-            <CartBadge cartController={cartController} />
-          </Box>
+          <OrderGroup productController={productController} cartController={cartController} wide={wide} />
         </Box>
       </Toolbar>
     </AppBar>

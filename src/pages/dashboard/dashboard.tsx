@@ -26,6 +26,28 @@ function Gap() {
   return <Box aria-hidden sx={{ height: 16, flexShrink: 0 }} />;
 }
 
+// The order in progress arrives with the open cart's answer: only its card is drawn again for it,
+// not the tiles.
+const OrderInfo = observer(function OrderInfo({
+  productController,
+}: {
+  productController: ProductController;
+}) {
+  const client = productController.selectedClient;
+  const destination = productController.selectedDestination;
+  const clientName = client.name ?? client.firstPartCompanyNameClient ?? undefined;
+  return (
+    <MenuGridItemOrder
+      text={dashboardTexts.orderInfo}
+      icon={<ReceiptIcon />}
+      startColor={dashboardGradients.orderInfo[0]}
+      endColor={dashboardGradients.orderInfo[1]}
+      clientName={clientName}
+      destination={destination.companyName ?? undefined}
+    />
+  );
+});
+
 /** The home page of the signed-in area: three tiles and the card of the order in progress. */
 export const Dashboard = observer(function Dashboard() {
   const [state] = useState(() => ({
@@ -37,10 +59,6 @@ export const Dashboard = observer(function Dashboard() {
   function navigationControl(): void {
     navigateToOrder(productController, cartController);
   }
-
-  const client = productController.selectedClient;
-  const destination = productController.selectedDestination;
-  const clientName = client.name ?? client.firstPartCompanyNameClient ?? undefined;
 
   return (
     <Box
@@ -84,14 +102,7 @@ export const Dashboard = observer(function Dashboard() {
         }}
       />
       <Gap />
-      <MenuGridItemOrder
-        text={dashboardTexts.orderInfo}
-        icon={<ReceiptIcon />}
-        startColor={dashboardGradients.orderInfo[0]}
-        endColor={dashboardGradients.orderInfo[1]}
-        clientName={clientName}
-        destination={destination.companyName ?? undefined}
-      />
+      <OrderInfo productController={productController} />
     </Box>
   );
 });

@@ -22,7 +22,7 @@ import { offlineView } from '../platform/offline_view';
 import { session, type StoredSession } from '../platform/session';
 import { pageToResume, takeKeptPages } from '../routing/page_resume';
 import { preloadRoute } from '../routing/lazy_route';
-import { idle } from '../routing/prefetch';
+import { idle, laterFilesAsked } from '../routing/prefetch';
 import type { CartController } from './cart_controller';
 import { cartQueue } from './cart_queue';
 import { loadOrderControllers, type OrderControllerTypes } from './order_controllers_loader';
@@ -177,6 +177,10 @@ export class SessionController {
   prepareSignIn(): void {
     void (async () => {
       await idle();
+      // The later code files are asked for first: a connection lost soon after the sign-in should
+      // find them in the browser's cache.
+      const filesBy = Date.now() + 10_000;
+      while (!laterFilesAsked() && Date.now() < filesBy) await idle();
       try {
         registerOrderControllers(await loadOrderControllers());
         for (const load of frameCode) {
@@ -187,10 +191,17 @@ export class SessionController {
         // Not fetched: the sign-in fetches it again and shows its own outcome.
         return;
       }
+      // The frame of a session that has just ended may still be leaving, its pages with it: the
+      // new frame is drawn once they are gone, so that it starts from the dashboard alone.
+      const inner = navigationController.navigatorKey;
+      const giveUpAt = Date.now() + 5000;
+      while (inner.current !== undefined && Date.now() < giveUpAt)
+        await new Promise((resolve) => setTimeout(resolve, 50));
       await idle();
       const root = rootNavigatorKey.current;
       // Only under the login page itself, and not once a sign-in has shown the frame.
-      if (root?.top?.name === '/login' && root.stack.length === 1) root.prepare('/home');
+      if (inner.current === undefined && root?.top?.name === '/login' && root.stack.length === 1)
+        root.prepare('/home');
     })();
   }
 

@@ -13,6 +13,16 @@ function laterFiles(): string[] {
   return list.split(' ').filter((f) => f !== '');
 }
 
+/** Whether every later code file has been asked for (true in a build that lists none). */
+export function laterFilesAsked(): boolean {
+  const asked = new Set(
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]'), (link) =>
+      link.getAttribute('href'),
+    ),
+  );
+  return laterFiles().every((file) => asked.has(file));
+}
+
 /** What is left of an idle moment, in milliseconds. */
 type Remaining = () => number;
 

@@ -24,6 +24,7 @@ import { pageToResume, takeKeptPages } from '../routing/page_resume';
 import { preloadRoute } from '../routing/lazy_route';
 import { idle, laterFilesAsked } from '../routing/prefetch';
 import type { CartController } from './cart_controller';
+import { NavigationController } from './navigation_controller';
 import { cartQueue } from './cart_queue';
 import { loadOrderControllers, type OrderControllerTypes } from './order_controllers_loader';
 import { signInTexts } from './session_texts';
@@ -175,7 +176,7 @@ export class SessionController {
    * has to show it.
    */
   prepareSignIn(): void {
-    void (async () => {
+    (async () => {
       await idle();
       // The later code files are asked for first: a connection lost soon after the sign-in should
       // find them in the browser's cache.
@@ -193,16 +194,20 @@ export class SessionController {
       }
       // The frame of a session that has just ended may still be leaving, its pages with it: the
       // new frame is drawn once they are gone, so that it starts from the dashboard alone.
-      const inner = navigationController.navigatorKey;
+      const innerPages = () =>
+        registry.isRegistered(NavigationController) ? navigationController.navigatorKey.current : undefined;
       const giveUpAt = Date.now() + 5000;
-      while (inner.current !== undefined && Date.now() < giveUpAt)
+      while (innerPages() !== undefined && Date.now() < giveUpAt)
         await new Promise((resolve) => setTimeout(resolve, 50));
       await idle();
       const root = rootNavigatorKey.current;
       // Only under the login page itself, and not once a sign-in has shown the frame.
-      if (inner.current === undefined && root?.top?.name === '/login' && root.stack.length === 1)
+      if (innerPages() === undefined && root?.top?.name === '/login' && root.stack.length === 1)
         root.prepare('/home');
-    })();
+    })().catch((e: unknown) => {
+      // Drawing ahead is only a head start: the sign-in draws the frame itself.
+      debugLog(`prepareSignIn: ${e instanceof Error ? e.message : String(e)}`);
+    });
   }
 
   /** Whether changes made without a connection still wait on the device (signing out loses them). */

@@ -76,6 +76,40 @@ function withoutCssVariablesTheme(): Plugin {
   };
 }
 
+/**
+ * Marks packages that do nothing when loaded as such, so that an import kept only for its effects
+ * (emotion imports hoist-non-react-statics that way, for the withTheme no part of the app uses)
+ * does not bring them into the start-up code. What is really used of them stays in.
+ */
+function withoutEffects(packages: readonly string[]): Plugin {
+  return {
+    name: 'tavrino-without-effects',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!packages.includes(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved === null ? null : { ...resolved, moduleSideEffects: false };
+    },
+  };
+}
+
+/**
+ * mobx-react-lite reads React's useSyncExternalStore through the package that stands in for it
+ * before React 18; with React 19 that package hands back React's own, so the build takes React's
+ * directly and leaves the stand-in's code out of start-up.
+ */
+function reactsOwnExternalStore(): Plugin {
+  const id = '\0tavrino-use-sync-external-store';
+  return {
+    name: 'tavrino-react-external-store',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source) => (source === 'use-sync-external-store/shim' ? id : null),
+    load: (loaded) => (loaded === id ? "export { useSyncExternalStore } from 'react';" : null),
+  };
+}
+
 // Code fetched ahead that then runs as an answer arrives, with nothing to wait on but the user:
 // the cart page and its cards, the open cart's controller, and the service layer with the records
 // it decodes every answer into.
@@ -164,6 +198,8 @@ export default defineConfig(({ mode }) => ({
     checkSettings(mode),
     loginShell(),
     withoutCssVariablesTheme(),
+    withoutEffects(['hoist-non-react-statics']),
+    reactsOwnExternalStore(),
     lazyNumberFormat(),
     stylesInRender(),
     compileHints(compiledOnLoad),

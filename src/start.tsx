@@ -1,7 +1,7 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp, initialRootRoute } from './app';
-import { watchConnection } from './api/call_pattern';
+import { watchConnection } from './api/connection_banners';
 import { registry } from './constants/registry';
 import { NavigationController } from './controllers/navigation_controller';
 import { makeStatusBarTransparent } from './platform/device';

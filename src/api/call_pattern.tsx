@@ -1,5 +1,3 @@
-import WifiIcon from '@mui/icons-material/Wifi';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { AxiosError, AxiosInstance, AxiosResponse, Method } from 'axios';
 import { plainErrorBanner } from '../helpers/banners';
 import { debugLog } from '../platform/debug_log';
@@ -13,8 +11,11 @@ import { offlineView } from '../platform/offline_view';
 import { session } from '../platform/session';
 import { ApiFailure } from './api_failure';
 import { DioUtil, requestAddress } from './dio_utils';
+import { tellOffline } from './connection_banners';
 import { endExpiredSession } from './session_expiry';
 import { callTexts } from './texts';
+
+export { tellOffline, watchConnection } from './connection_banners';
 
 export const genericErrorText = callTexts.genericError;
 
@@ -142,45 +143,6 @@ export function queryString(query: Operation<unknown>['query']): string {
     );
   }
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
-}
-
-// Several requests failing at once while offline tell it once; a later attempt tells it again.
-let offlineToldAt = -Infinity;
-const OFFLINE_BANNER_GAP_MS = 2500;
-
-/** Says the device has no connection ("Nessuna connessione"), once for failures close together. */
-export function tellOffline(): void {
-  const now = Date.now();
-  if (now - offlineToldAt < OFFLINE_BANNER_GAP_MS) return;
-  offlineToldAt = now;
-  notificationBanner.show({
-    ...plainErrorBanner(callTexts.offlineTitle, callTexts.offlineMessage, <WifiOffIcon />),
-    durationMs: 2500,
-  });
-}
-
-const isOfflineBanner = (b: BannerOptions) => b.kind === 'failure' && b.title === callTexts.offlineTitle;
-const isOnlineBanner = (b: BannerOptions) => b.kind === 'success' && b.title === callTexts.onlineAgainTitle;
-
-/** Starts telling the user when the connection comes back; once, at start-up. */
-export function watchConnection(): void {
-  network.onChange((online) => {
-    // Whatever was said about the connection before this change is no longer true.
-    notificationBanner.withdraw(online ? isOfflineBanner : isOnlineBanner);
-    if (online) {
-      offlineToldAt = -Infinity;
-      notificationBanner.show({
-        form: 'plain',
-        kind: 'success',
-        title: callTexts.onlineAgainTitle,
-        message: callTexts.onlineAgainMessage,
-        icon: <WifiIcon />,
-        durationMs: 2000,
-      });
-    } else {
-      tellOffline();
-    }
-  });
 }
 
 // Kept only while the session that asked is still the one in force: an answer arriving after a

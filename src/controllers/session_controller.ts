@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { ApiFailure } from '../api/api_failure';
 import type { ApiService } from '../api/api_service';
-import { tellOffline } from '../api/call_pattern';
+import { tellOffline } from '../api/connection_banners';
 import { loadHttpLibrary } from '../api/dio_utils';
 import { showServerProblemBanner } from '../api/server_problem_banner';
 import { apiService } from '../api/service_loader';

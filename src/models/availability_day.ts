@@ -1,6 +1,7 @@
 import type { DateTime } from '../platform/date_time';
 import type { JsonValue } from '../platform/json';
-import { asObject, optionalDateTime, optionalInteger, optionalText, requiredDateTime } from './json_fields';
+import { asObject, optionalInteger, optionalText } from './json_fields';
+import { optionalDateTime, requiredDateTime } from './json_date_fields';
 
 export interface AvailabilityDayFields {
   id: number | null;

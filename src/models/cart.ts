@@ -1,14 +1,8 @@
 import type { DateTime } from '../platform/date_time';
 import { real, type JsonValue, type JsonWritableObject } from '../platform/json';
 import { Article } from './article';
-import {
-  asObject,
-  optionalDateTime,
-  optionalInteger,
-  optionalText,
-  requiredNested,
-  requiredReal,
-} from './json_fields';
+import { asObject, optionalInteger, optionalText, requiredNested, requiredReal } from './json_fields';
+import { optionalDateTime } from './json_date_fields';
 
 export interface CartFields {
   id: number | null;

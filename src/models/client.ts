@@ -1,6 +1,7 @@
 import type { DateTime } from '../platform/date_time';
 import type { JsonValue, JsonWritableObject } from '../platform/json';
-import { asObject, optionalDateTime, optionalText } from './json_fields';
+import { asObject, optionalText } from './json_fields';
+import { optionalDateTime } from './json_date_fields';
 
 export interface ClientFields {
   id: string | null;

@@ -7,8 +7,7 @@
  * what lets the engine make those lookups fast.
  */
 import { nextTask } from '../helpers/next_task';
-import { DateTime } from '../platform/date_time';
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '../platform/json';
+import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '../platform/json_value';
 import { ParseError } from './parse_error';
 
 /** The value itself must be a JSON object. */
@@ -78,24 +77,6 @@ export function requiredReal(v: JsonValue | undefined, key: string): number {
   const n = Number(v.value);
   if (!Number.isFinite(n)) throw new ParseError(key, `number ${v.value} is out of range`);
   return n;
-}
-
-/** ISO 8601 text or null/absent. */
-export function optionalDateTime(v: JsonValue | undefined, key: string): DateTime | null {
-  if (v === undefined || v === null) return null;
-  return dateTimeValue(v, key);
-}
-
-export function requiredDateTime(v: JsonValue | undefined, key: string): DateTime {
-  if (v === undefined || v === null) throw new ParseError(key, `expected a date-time, got ${describe(v)}`);
-  return dateTimeValue(v, key);
-}
-
-function dateTimeValue(v: JsonValue, key: string): DateTime {
-  if (typeof v !== 'string') throw new ParseError(key, `expected a date-time text, got ${describe(v)}`);
-  const d = DateTime.tryParse(v);
-  if (d === null) throw new ParseError(key, `not an ISO 8601 date-time: ${JSON.stringify(v)}`);
-  return d;
 }
 
 /** A nested object, required, read with the nested record's reader. */

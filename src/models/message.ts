@@ -1,6 +1,7 @@
 import type { DateTime } from '../platform/date_time';
 import type { JsonValue } from '../platform/json';
-import { asObject, optionalDateTime, requiredInteger, requiredText } from './json_fields';
+import { asObject, requiredInteger, requiredText } from './json_fields';
+import { optionalDateTime } from './json_date_fields';
 
 export interface MessageFields {
   id: number;

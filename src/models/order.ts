@@ -5,13 +5,12 @@ import { Destination } from './destination';
 import {
   asObject,
   objectList,
-  optionalDateTime,
   optionalInteger,
   optionalReal,
   optionalText,
-  requiredDateTime,
   requiredNested,
 } from './json_fields';
+import { optionalDateTime, requiredDateTime } from './json_date_fields';
 
 export interface OrderFields {
   id: number | null;

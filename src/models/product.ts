@@ -1,13 +1,7 @@
 import type { DateTime } from '../platform/date_time';
 import type { JsonValue } from '../platform/json';
-import {
-  asObject,
-  optionalInteger,
-  optionalText,
-  requiredDateTime,
-  requiredReal,
-  textOr,
-} from './json_fields';
+import { asObject, optionalInteger, optionalText, requiredReal, textOr } from './json_fields';
+import { requiredDateTime } from './json_date_fields';
 
 export interface ProductFields {
   id: number | null;

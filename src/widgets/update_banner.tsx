@@ -1,10 +1,12 @@
-import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { observer } from 'mobx-react-lite';
-import { darkBrown, green, light } from '../constants/style';
+import { lazy, Suspense } from 'react';
 import { appUpdate } from '../platform/service_worker';
-import { updateTexts } from './update_texts';
+
+// A new version is rare and found only well after start-up: the banner's code (and the toolkit's
+// button in it) is fetched when there is one to show, not with the login page.
+const UpdateBannerView = lazy(() =>
+  import('./update_banner_view').then((m) => ({ default: m.UpdateBannerView })),
+);
 
 /**
  * Tells that a new version waits, and takes it only when the user taps "Aggiorna". `held` keeps it
@@ -13,43 +15,8 @@ import { updateTexts } from './update_texts';
 export const UpdateBanner = observer(function UpdateBanner(props: { held?: () => boolean }) {
   if (!appUpdate.waiting || (props.held?.() ?? false)) return null;
   return (
-    <Box
-      role="status"
-      sx={{
-        position: 'fixed',
-        left: 8,
-        right: 8,
-        bottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        zIndex: 1450,
-        maxWidth: 560,
-        mx: 'auto',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        borderRadius: 2,
-        bgcolor: darkBrown,
-        color: light,
-        boxShadow: 6,
-      }}
-    >
-      <SystemUpdateIcon aria-hidden />
-      <Box component="span" sx={{ flex: 1, fontSize: 14 }}>
-        {updateTexts.available}
-      </Box>
-      <Button
-        onClick={() => void appUpdate.apply()}
-        sx={{
-          color: darkBrown,
-          bgcolor: green,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: green },
-        }}
-      >
-        {updateTexts.apply}
-      </Button>
-    </Box>
+    <Suspense fallback={null}>
+      <UpdateBannerView />
+    </Suspense>
   );
 });

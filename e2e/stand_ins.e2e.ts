@@ -104,6 +104,8 @@ test.describe('light stand-ins look like the toolkit parts they stand in for', (
     'icon-button-delete',
     'icon-button-save',
     'icon-button-disabled',
+    'button-base-login',
+    'button-base-retry',
     'select-KG',
     'select-empty',
     'field-quantity',
@@ -139,6 +141,28 @@ test.describe('light stand-ins look like the toolkit parts they stand in for', (
     });
   }
 
+  for (const name of ['button-base-login', 'button-base-retry']) {
+    test(`${name} held down draws the toolkit's ripple from where it is pressed`, async ({ page }) => {
+      const { toolkit, standIn } = pair(page, name);
+      const shots: Buffer[] = [];
+      for (const cell of [toolkit, standIn]) {
+        await cell.scrollIntoViewIfNeeded();
+        const box = (await cell.getByRole('button').boundingBox())!;
+        // Off the middle, so that a ripple drawn from elsewhere shows.
+        await page.mouse.move(box.x + box.width / 4, box.y + box.height / 3);
+        await page.mouse.down();
+        await expect(cell.locator('.MuiTouchRipple-child')).toHaveCount(1);
+        shots.push(await cell.screenshot({ animations: 'disabled' }));
+        await page.mouse.up();
+        await expect(cell.locator('.MuiTouchRipple-child')).toHaveCount(0);
+      }
+      const found = await difference(page, shots[0]!, shots[1]!);
+      expect(found.share, `${name}: ${found.differing} pixels differ, ${found.where}`).toBeLessThanOrEqual(
+        pixelTolerance,
+      );
+    });
+  }
+
   test('the lazy tooltip opens as the toolkit tooltip does, on a resting pointer', async ({ page }) => {
     const { toolkit, standIn } = pair(page, 'tooltip');
     const shots: Buffer[] = [];
@@ -162,6 +186,7 @@ test.describe('light stand-ins look like the toolkit parts they stand in for', (
     // An enabled button and a disabled one, a unit shown and none, a grey underline and a red one.
     for (const [one, other] of [
       ['icon-button-refresh', 'icon-button-disabled'],
+      ['button-base-login', 'button-base-retry'],
       ['select-KG', 'select-empty'],
       ['field-quantity', 'field-quantity-error'],
     ] as const) {

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
   Component,
@@ -17,6 +16,7 @@ import type { RouteArguments } from '../models/route_arguments';
 import { loadOnce } from '../helpers/load_once';
 import { debugLog } from '../platform/debug_log';
 import { routeTexts } from './texts';
+import { LightButtonBase } from '../widgets/stand_ins/light_button_base';
 
 /** Builds a route's page from the argument record; undefined when a required value is missing. */
 export type RouteBuilder = (args?: RouteArguments) => ReactNode | undefined;
@@ -140,12 +140,12 @@ function LoadFailed(props: { onRetry: () => void }) {
       <Box component="p" sx={{ m: 0, fontSize: 16 }}>
         {routeTexts.loadFailedMessage}
       </Box>
-      <ButtonBase
+      <LightButtonBase
         onClick={props.onRetry}
         sx={{ px: '32px', py: '14px', borderRadius: '8px', bgcolor: darkGreen, color: light, fontSize: 16 }}
       >
         {routeTexts.retry}
-      </ButtonBase>
+      </LightButtonBase>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { rootNavigatorKey } from '../../constants/registry';
 import { darkGreen, darkGrey, light } from '../../constants/style';
@@ -10,6 +10,7 @@ import { session } from '../../platform/session';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
 import { LoginField } from './login_field';
+import { LightButtonBase } from '../../widgets/stand_ins/light_button_base';
 import { readLoginShell, type ShellInput } from '../../widgets/stand_ins/login_shell';
 import { authTexts } from './texts';
 
@@ -141,7 +142,7 @@ export function AuthenticationPage() {
                   onSubmit={() => void login()}
                 />
                 <Gap height="4vh" />
-                <ButtonBase
+                <LightButtonBase
                   onClick={() => void login()}
                   sx={{
                     width: '30vw',
@@ -152,14 +153,14 @@ export function AuthenticationPage() {
                   }}
                 >
                   <CustomText text={authTexts.login} color={light} lineThrough={false} />
-                </ButtonBase>
+                </LightButtonBase>
                 <Gap height={20} />
-                <ButtonBase
+                <LightButtonBase
                   onClick={() => rootNavigatorKey.current?.replaceAll('/login/reset_password')}
                   sx={{ borderRadius: '4px', minHeight: 44, px: '8px' }}
                 >
                   <CustomText text={authTexts.forgotPassword} lineThrough={false} />
-                </ButtonBase>
+                </LightButtonBase>
               </Box>
             </Box>
           </Box>

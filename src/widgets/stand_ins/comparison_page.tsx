@@ -1,6 +1,7 @@
-import { IconButton, MenuItem, Select, SvgIcon, TextField, Tooltip } from '@mui/material';
+import { ButtonBase, IconButton, MenuItem, Select, SvgIcon, TextField, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
 import { LazyTooltip } from './lazy_tooltip';
+import { LightButtonBase } from './light_button_base';
 import { iconPaths, LightIconButton, LightIconButtonStyles } from './light_icon_button';
 import { LightSelect, LightSelectStyles, selectUnderlineSx } from './light_select';
 import { UnderlinedField, UnderlinedFieldStyles } from './underlined_field';
@@ -16,6 +17,18 @@ const fieldUnderlineSx = {
 } as const;
 
 const units = ['KG', 'CO', 'PZ'];
+
+// The two ButtonBase looks start-up draws: the login page's LOGIN and a page's "Riprova".
+const buttonBases = {
+  login: {
+    sx: { width: 150, py: '16px', borderRadius: '8px', bgcolor: '#4A7A0A', justifyContent: 'center' },
+    text: 'LOGIN',
+  },
+  retry: {
+    sx: { px: '32px', py: '14px', borderRadius: '8px', bgcolor: '#4A7A0A', color: '#F7F7F7', fontSize: 16 },
+    text: 'Riprova',
+  },
+} as const;
 const noop = () => undefined;
 
 /** One state of one stand-in: the toolkit part on the left, the stand-in on the right. */
@@ -144,6 +157,23 @@ export function StandInComparisonPage() {
           </LazyTooltip>
         }
       />
+      {/* Below the tooltip, which its test leaves by moving the pointer near the bottom left. */}
+      {(['login', 'retry'] as const).map((name) => (
+        <Pair
+          key={name}
+          name={`button-base-${name}`}
+          toolkit={
+            <ButtonBase onClick={noop} sx={buttonBases[name].sx}>
+              <span style={{ color: '#F7F7F7' }}>{buttonBases[name].text}</span>
+            </ButtonBase>
+          }
+          standIn={
+            <LightButtonBase onClick={noop} sx={buttonBases[name].sx}>
+              <span style={{ color: '#F7F7F7' }}>{buttonBases[name].text}</span>
+            </LightButtonBase>
+          }
+        />
+      ))}
     </div>
   );
 }

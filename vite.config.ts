@@ -27,18 +27,35 @@ function checkSettings(mode: string): Plugin {
   };
 }
 
-/** Writes the login page's static look into index.html, shown until the app's first render. */
-function loginShell(): Plugin {
+/**
+ * Writes the login page's static look into index.html, shown until the app's first render, with
+ * what its script needs to send the sign-in as the app would: the configured origin ("" for the
+ * page's own) and the time-out of requests.
+ */
+function loginShell(mode: string): Plugin {
+  // Read as the app reads them (src/config.ts), once checkSettings has found them valid.
+  const settings = () => {
+    const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+    return {
+      origin: checkServerOrigin(env.VITE_SERVER_ORIGIN ?? ''),
+      timeoutMs: checkTimeout(env.VITE_HTTP_TIMEOUT_MS),
+    };
+  };
   return {
     name: 'tavrino-login-shell',
-    transformIndexHtml: (html) =>
-      html
-        .replace('<div id="root"></div>', `<div id="root">${loginShellHtml(authTexts)}</div>`)
-        // A classic deferred script runs before the app's module, as soon as it has arrived.
-        .replace(
-          '<script type="module"',
-          '<script defer src="/login_shell.js"></script>\n    <script type="module"',
-        ),
+    transformIndexHtml: (html) => {
+      const { origin, timeoutMs } = settings();
+      return (
+        html
+          .replace('<div id="root"></div>', `<div id="root">${loginShellHtml(authTexts)}</div>`)
+          // A classic deferred script runs before the app's module, as soon as it has arrived.
+          .replace(
+            '<script type="module"',
+            `<meta name="tavrino-sign-in-request" data-origin="${origin}" data-timeout-ms="${timeoutMs}" />\n` +
+              '    <script defer src="/login_shell.js"></script>\n    <script type="module"',
+          )
+      );
+    },
   };
 }
 
@@ -196,7 +213,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     checkSettings(mode),
-    loginShell(),
+    loginShell(mode),
     withoutCssVariablesTheme(),
     withoutEffects(['hoist-non-react-statics']),
     reactsOwnExternalStore(),

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/app';
 import { dashboardTexts } from '../src/pages/dashboard/texts';
+import { authFailureTexts } from '../src/api/texts';
 import { routeTexts } from '../src/routing/texts';
 import { expect, innerTop, openApp, rootTop, signIn, test } from './fixtures';
+import type { ScriptedReply } from './scripted_server';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -15,6 +17,148 @@ async function boxes(page: Page, selectors: string[]): Promise<Box[]> {
   }
   return found;
 }
+
+/** Holds the app's code back until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Types on the written-in login page and presses its LOGIN, the app's code still held back. */
+async function pressEarly(page: Page, origin: string, user: string, password: string): Promise<void> {
+  // The page waits for its held script to load; the written-in login page is up before that.
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  const shell = page.locator('.tv-shell');
+  await shell.locator('input[name="username"]').fill(user);
+  await shell.locator('input[name="password"]').fill(password);
+  await shell.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => {
+    const session = (
+      window.tavrino as unknown as { session: { getUser(): string | null; getToken(): string | null } }
+    ).session;
+    return { user: session.getUser(), token: session.getToken() };
+  });
+
+const token = { token: 'T-1', refreshToken: 'R-1', type: 'Bearer' };
+const noCart = { perPage: 10, page: 1, total: 0, lastPage: 1, data: [] };
+
+test.describe('a LOGIN pressed before the app’s code arrives', () => {
+  test('is sent at once, as the live page sends it, and its answer signs in without a second request', async ({
+    browser,
+    page,
+    scripted,
+  }) => {
+    scripted.on('POST', 'token/generate', { json: token });
+    scripted.on('GET', 'cart', { json: noCart });
+    // What the live login page sends, to compare with.
+    const live = await browser.newPage();
+    await openApp(live, scripted.origin);
+    await signIn(live, ' demo ', 'pw');
+    const fromLive = await scripted.waitForRequest('POST', 'token/generate');
+    await live.close();
+    scripted.clearRequests();
+
+    const release = await holdAppCode(page);
+    await pressEarly(page, scripted.origin, ' demo ', 'pw');
+    const sent = await scripted.waitForRequest('POST', 'token/generate');
+    await expect(page.locator('.tv-shell')).toBeVisible();
+    expect(sent.body).toBe('{"username":"demo","password":"pw","remember":true}');
+    for (const header of ['content-type', 'accept', 'authorization'])
+      expect(sent.headers[header], header).toBe(fromLive.headers[header]);
+
+    release();
+    await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
+    const cart = await scripted.waitForRequest('GET', 'cart');
+    expect(cart.headers['authorization']).toBe('Bearer T-1');
+    expect(await stored(page)).toEqual({ user: ' demo ', token: 'T-1' });
+    expect(scripted.requestsTo('POST', 'token/generate')).toHaveLength(1);
+  });
+
+  for (const [what, reply, title, message] of [
+    [
+      'a wrong password (401)',
+      { status: 401, json: { error: 'Wrong user name or password' } },
+      authFailureTexts.credentialsTitle,
+      authFailureTexts.credentialsMessage,
+    ],
+    [
+      'a server error (500)',
+      { status: 500, json: { error: 'boom' } },
+      authFailureTexts.serverTitle,
+      authFailureTexts.serverMessage,
+    ],
+    ['a dropped connection', { drop: true }, authFailureTexts.serverTitle, authFailureTexts.serverMessage],
+    ['no answer in time', { hang: true }, authFailureTexts.serverTitle, authFailureTexts.serverMessage],
+  ] as [string, ScriptedReply, string, string][]) {
+    test(`that meets ${what} tells it as the live page does, sends nothing more and stays`, async ({
+      page,
+      scripted,
+    }) => {
+      scripted.on('POST', 'token/generate', reply);
+      const release = await holdAppCode(page);
+      await pressEarly(page, scripted.origin, 'demo', 'wrong');
+      await scripted.waitForRequest('POST', 'token/generate');
+      // The browser itself sends a request again whose connection was dropped; that is all.
+      await page.waitForTimeout(200);
+      const sent = scripted.requestsTo('POST', 'token/generate').length;
+      if (reply.drop !== true) expect(sent).toBe(1);
+      release();
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText(title, { timeout: 10_000 });
+      await expect(alert).toContainText(message);
+      await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
+      await expect(rootTop(page).getByLabel('utente')).toHaveValue('demo');
+      await expect(rootTop(page).getByLabel('Password', { exact: true })).toHaveValue('wrong');
+      expect(await stored(page)).toEqual({ user: null, token: null });
+      expect(scripted.requestsTo('POST', 'token/generate')).toHaveLength(sent);
+    });
+  }
+
+  test('sends the fields as they are when the app starts if they were changed after the press', async ({
+    page,
+    scripted,
+  }) => {
+    scripted.on('POST', 'token/generate', (request) =>
+      (request.json as { password: string }).password === 'right'
+        ? { json: token }
+        : { status: 401, json: { error: 'Wrong user name or password' } },
+    );
+    scripted.on('GET', 'cart', { json: noCart });
+    const release = await holdAppCode(page);
+    await pressEarly(page, scripted.origin, 'demo', 'wrong');
+    await scripted.waitForRequest('POST', 'token/generate');
+    await page.locator('.tv-shell input[name="password"]').fill('right');
+    release();
+    await expect(innerTop(page)).toHaveAttribute('data-route', '/home');
+    expect(scripted.requestsTo('POST', 'token/generate').map((r) => r.json)).toEqual([
+      { username: 'demo', password: 'wrong', remember: true },
+      { username: 'demo', password: 'right', remember: true },
+    ]);
+    await expect(page.getByText(authFailureTexts.credentialsTitle)).toHaveCount(0);
+  });
+
+  test('with a field left empty sends nothing and tells it once the app has started', async ({
+    page,
+    scripted,
+  }) => {
+    const release = await holdAppCode(page);
+    await pressEarly(page, scripted.origin, 'demo', '');
+    await page.waitForTimeout(300);
+    expect(scripted.requestsTo('*', 'token/generate')).toHaveLength(0);
+    release();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(rootTop(page)).toHaveAttribute('data-route', '/login');
+    expect(scripted.requestsTo('*', 'token/generate')).toHaveLength(0);
+  });
+});
 
 test.describe('start-up', () => {
   test('the login page written into index.html has the live page’s layout', async ({

@@ -2,6 +2,7 @@ import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { config, serverOrigin } from '../config';
 import { session } from '../platform/session';
 import { loadOnce } from '../helpers/load_once';
+import { transportTakingEarlyAnswer } from './early_sign_in';
 
 /** The base address of every request: the server origin followed by "/api/v1/". */
 export function baseUrl(): string {
@@ -79,6 +80,8 @@ export class DioUtil {
       xsrfCookieName: '',
       xsrfHeaderName: '',
       withXSRFToken: false,
+      // The sign-in the written-in login page sent before the app had started is not sent again.
+      adapter: transportTakingEarlyAnswer(axios),
     });
     client.interceptors.request.clear();
     client.interceptors.response.clear();

@@ -70,6 +70,7 @@
   // Asked by the app as it sends the sign-in: the answer to the request sent here when it is the
   // same request, once; null otherwise. Either way what was sent is forgotten.
   Object.defineProperty(window, 'tavrinoEarlySignIn', {
+    configurable: true,
     value: function (address, body) {
       if (!early || early.address !== address) return null;
       var same = early.body === body;

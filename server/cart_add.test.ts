@@ -4,6 +4,8 @@
 // the catalogue, a destination changing hands. Each case first answers once (so that what it
 // depends on is kept), then changes it, then asks again.
 import { addDays, localDay } from './dates';
+import { FULL, lineWriter, NOT_OPEN, type NewLine } from './routes/cart';
+import { PRODUCT_COLUMNS, PRODUCT_JOIN, type ProductRow } from './row_views';
 import {
   count,
   expectJsonError,
@@ -162,6 +164,57 @@ describe('an add to a cart added to before', () => {
     ]);
     expect(held.map((r) => r.id)).toEqual(expect.arrayContaining([num(rec(first.body).id), ...added]));
     expect(held).toHaveLength(MAX_LINES);
+  });
+});
+
+describe('lines written together', () => {
+  /** A line of cart `cartId` of the product with the given offer row id, or of a product that does not exist. */
+  async function line(cartId: number, productId?: number): Promise<NewLine> {
+    const { product_id } = await kgProduct();
+    const product = await service.db.one<ProductRow>(
+      `SELECT ${PRODUCT_COLUMNS} FROM ${PRODUCT_JOIN} WHERE p.id = ?`,
+      [product_id],
+    );
+    if (!product) throw new Error('no product');
+    return {
+      cartId,
+      product: { ...product, p_id: productId ?? product.p_id },
+      priced: { unit: 'KG', quantity: 1, amount: product.p_price, single: product.p_price },
+      stamp: '2030-01-02T03:04:05.000',
+    };
+  }
+  const demo = { id: 1, username: 'demo', code: 'DEMO' };
+
+  it('writes the lines of one moment in turn: to the ceiling, and none to a cart that is not the open one', async () => {
+    const write = lineWriter(service.db, MAX_LINES);
+    // Cart 5001 has three places left; 5002 is not demo's open cart.
+    const sent = [await line(CART), await line(CART), await line(5002), await line(CART), await line(CART)];
+    const ids = await Promise.all(sent.map((l) => write(demo, l)));
+    expect(ids.slice(0, 2).every((id) => id > 0)).toBe(true);
+    expect(ids.slice(2)).toEqual([NOT_OPEN, ids[3], FULL]);
+    expect(ids[3]).toBeGreaterThan(ids[1]!);
+    const held = await service.db.all<{ id: number; updated_at: string }>(
+      'SELECT id, updated_at FROM cart_details WHERE cart_id = ? ORDER BY id',
+      [CART],
+    );
+    expect(held.slice(-3).map((r) => r.id)).toEqual([ids[0], ids[1], ids[3]]);
+    expect(held).toHaveLength(MAX_LINES);
+    expect(
+      await count(
+        service.db,
+        'SELECT count(*) AS n FROM carts WHERE id = ? AND updated_at = ?',
+        CART,
+        sent[0]!.stamp,
+      ),
+    ).toBe(1);
+  });
+
+  it('fails only the line that cannot be written, and writes the others of the same moment', async () => {
+    const write = lineWriter(service.db, MAX_LINES);
+    const sent = [await line(CART), await line(CART, 999_999), await line(CART)];
+    const outcomes = await Promise.allSettled(sent.map((l) => write(demo, l)));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await lines()).toBe(5);
   });
 });
 

@@ -701,6 +701,50 @@ const PG_MIGRATIONS: readonly string[] = [
       RETURN line_id;
     END $$;
   `,
+  // Lines are added to a user's carts in one statement, several at once: under the user's lock,
+  // for each line in turn, its cart is checked (open, the user's, below the ceiling), the line
+  // written and the cart touched (its row written only where the stamp is new). Each statement of
+  // the function reads what was committed before it ran and what the function wrote itself, so the
+  // checks see the lock holder's last writes and the lines before. Answers, line by line, the new
+  // line's id, -1 where the cart is not the user's open cart, -2 where it is full.
+  `
+  DROP FUNCTION cart_add_line(integer, integer, integer, integer, integer, text, text, text, text, text,
+    double precision, double precision, double precision, text, text);
+  CREATE FUNCTION cart_add_lines(
+    p_user_id integer, p_max_lines integer, p_cart_ids integer[], p_product_ids integer[],
+    p_article_ids integer[], p_descriptions_1 text[], p_descriptions_2 text[], p_group_ids text[],
+    p_units text[], p_unities text[], p_quantities double precision[], p_prices double precision[],
+    p_singles double precision[], p_pricing_units text[], p_stamps text[]
+  ) RETURNS integer[] LANGUAGE plpgsql VOLATILE AS $$
+    DECLARE
+      held integer;
+      line_id integer;
+      ids integer[] := '{}';
+    BEGIN
+      PERFORM 1 FROM users WHERE id = p_user_id FOR UPDATE;
+      FOR i IN 1 .. coalesce(array_length(p_cart_ids, 1), 0) LOOP
+        SELECT coalesce(n.lines, 0) INTO held
+          FROM carts c LEFT JOIN cart_line_counts n ON n.cart_id = c.id
+          WHERE c.id = p_cart_ids[i] AND c.user_id = p_user_id AND c.status = 'open';
+        IF NOT FOUND THEN
+          ids := ids || -1;
+        ELSIF held >= p_max_lines THEN
+          ids := ids || -2;
+        ELSE
+          INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1,
+              product_description_2, article_group_id, selected_unit, unities, quantity, price,
+              price_single_product, pricing_unit, note, created_at, updated_at)
+            VALUES (p_cart_ids[i], p_product_ids[i], p_article_ids[i], p_descriptions_1[i],
+              p_descriptions_2[i], p_group_ids[i], p_units[i], p_unities[i], p_quantities[i], p_prices[i],
+              p_singles[i], p_pricing_units[i], NULL, p_stamps[i], p_stamps[i])
+            RETURNING id INTO line_id;
+          UPDATE carts SET updated_at = p_stamps[i] WHERE id = p_cart_ids[i] AND updated_at IS DISTINCT FROM p_stamps[i];
+          ids := ids || line_id;
+        END IF;
+      END LOOP;
+      RETURN ids;
+    END $$;
+  `,
 ];
 
 export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;

@@ -76,7 +76,7 @@ function offeredProduct(
   );
 }
 
-interface PricedLine {
+export interface PricedLine {
   unit: string;
   quantity: number;
   amount: number;
@@ -156,80 +156,156 @@ class KnownCartTerms {
   }
 }
 
-interface NewLine {
+export interface NewLine {
   cartId: number;
   product: ProductRow;
   priced: PricedLine;
   stamp: string;
 }
 
-/** What writeLine answers instead of a line id. */
-const NOT_OPEN = -1;
-const FULL = -2;
+/** What a line writer answers instead of a line id. */
+export const NOT_OPEN = -1;
+export const FULL = -2;
+
+interface WaitingLine {
+  line: NewLine;
+  settle: (id: number | undefined, error?: unknown) => void;
+}
+
+/**
+ * On PostgreSQL, the lines one user adds in one turn of the event loop are written together, in
+ * one statement (cart_add_lines) that takes the user's lock once: the adds of one user run one at
+ * a time anyway, and each handing on of the lock and each round trip cost more than the writing.
+ * Should the statement fail (a product deleted meanwhile, say), each line is written again on its
+ * own, in turn, so that one bad line fails only its own add.
+ */
+class PostgresLineWriter {
+  private pending = new Map<number, WaitingLine[]>();
+  private scheduled = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxLines: number,
+  ) {}
+
+  write(userId: number, line: NewLine): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const waiting = this.pending.get(userId) ?? [];
+      waiting.push({
+        line,
+        settle: (id, error) =>
+          id === undefined ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(id),
+      });
+      this.pending.set(userId, waiting);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const batches = [...this.pending];
+    this.pending = new Map();
+    this.scheduled = false;
+    for (const [userId, batch] of batches) void this.writeBatch(userId, batch);
+  }
+
+  private async writeBatch(userId: number, batch: WaitingLine[]): Promise<void> {
+    try {
+      const ids = await this.statement(userId, batch);
+      batch.forEach((w, i) => w.settle(ids[i], new Error('cart_add_lines answered too few lines')));
+      return;
+    } catch (e) {
+      if (batch.length === 1) {
+        batch[0]?.settle(undefined, e);
+        return;
+      }
+    }
+    for (const w of batch) {
+      try {
+        w.settle((await this.statement(userId, [w]))[0], new Error('cart_add_lines answered no line'));
+      } catch (e) {
+        w.settle(undefined, e);
+      }
+    }
+  }
+
+  private async statement(userId: number, batch: WaitingLine[]): Promise<number[]> {
+    const column = <T>(value: (line: NewLine) => T): T[] => batch.map((w) => value(w.line));
+    const row = await this.db.oneAlone<{ ids: number[] }>(
+      'SELECT cart_add_lines(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) AS ids',
+      [
+        userId,
+        this.maxLines,
+        column((l) => l.cartId),
+        column((l) => l.product.p_id),
+        column((l) => l.product.a_id),
+        column((l) => l.product.a_description),
+        column((l) => l.product.a_description_2),
+        column((l) => l.product.a_group_id),
+        column((l) => l.priced.unit),
+        column((l) => l.product.a_unities),
+        column((l) => l.priced.quantity),
+        column((l) => l.priced.amount),
+        column((l) => l.priced.single),
+        column((l) => l.product.a_pricing_unit),
+        column((l) => l.stamp),
+      ],
+    );
+    return (row?.ids ?? []).map(Number);
+  }
+}
 
 /**
  * Writes a line to the user's open cart under the user's lock, so that a confirmation that got
  * there first (and took the cart's lines) or the ceiling refuses it: the new line's id, NOT_OPEN
- * or FULL. PostgreSQL runs it in one statement (cart_add_line), so that the lock is held for no
- * round trip; SQLite's transaction holds the one connection anyway.
+ * or FULL. PostgreSQL writes it with the user's other lines of the moment, in one statement, so
+ * that the lock is held for no round trip; SQLite's transaction holds the one connection anyway.
  */
-async function writeLine(db: Db, ctx: ServiceContext, user: AuthUser, line: NewLine): Promise<number> {
-  const { product, priced } = line;
+export function lineWriter(db: Db, maxLines: number): (user: AuthUser, line: NewLine) => Promise<number> {
   if (db.engine === 'postgres') {
-    const row = await db.oneAlone<{ id: number }>(
-      'SELECT cart_add_line(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) AS id',
-      [
-        user.id,
-        line.cartId,
-        ctx.maxCartLines,
-        product.p_id,
-        product.a_id,
-        product.a_description,
-        product.a_description_2,
-        product.a_group_id,
-        priced.unit,
-        product.a_unities,
-        priced.quantity,
-        priced.amount,
-        priced.single,
-        product.a_pricing_unit,
-        line.stamp,
-      ],
-    );
-    if (row === undefined) throw new Error('cart_add_line answered nothing');
-    return Number(row.id);
+    const writer = new PostgresLineWriter(db, maxLines);
+    return (user, line) => writer.write(user.id, line);
   }
-  return db.transaction(async (tx) => {
-    await tx.lockUser(user.id);
-    const locked = await openCart(tx, user, line.cartId);
-    if (!locked) return NOT_OPEN;
-    // Read under the lock, so that no other writer can pass the ceiling.
-    if (Number(locked.line_count) >= ctx.maxCartLines) return FULL;
-    const id = await tx.insert(
-      `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
-         article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?) RETURNING id`,
-      [
+  return (user, line) =>
+    db.transaction(async (tx) => {
+      const { product, priced } = line;
+      await tx.lockUser(user.id);
+      const locked = await openCart(tx, user, line.cartId);
+      if (!locked) return NOT_OPEN;
+      // Read under the lock, so that no other writer can pass the ceiling.
+      if (Number(locked.line_count) >= maxLines) return FULL;
+      const id = await tx.insert(
+        `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
+           article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
+           created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?) RETURNING id`,
+        [
+          line.cartId,
+          product.p_id,
+          product.a_id,
+          product.a_description,
+          product.a_description_2,
+          product.a_group_id,
+          priced.unit,
+          product.a_unities,
+          priced.quantity,
+          priced.amount,
+          priced.single,
+          product.a_pricing_unit,
+          line.stamp,
+          line.stamp,
+        ],
+      );
+      // Several adds of one moment share their stamp: the cart's row is written for the first only.
+      await run(tx, 'UPDATE carts SET updated_at = ? WHERE id = ? AND updated_at IS NOT ?', [
+        line.stamp,
         line.cartId,
-        product.p_id,
-        product.a_id,
-        product.a_description,
-        product.a_description_2,
-        product.a_group_id,
-        priced.unit,
-        product.a_unities,
-        priced.quantity,
-        priced.amount,
-        priced.single,
-        product.a_pricing_unit,
         line.stamp,
-        line.stamp,
-      ],
-    );
-    await touchCart(tx, ctx, line.cartId);
-    return id;
-  });
+      ]);
+      return id;
+    });
 }
 
 async function touchCart(db: Db, ctx: ServiceContext, cartId: number): Promise<void> {
@@ -243,6 +319,7 @@ function findLine(db: Db, cartId: number, lineId: number): Promise<LineRow | und
 export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
   const knownTerms = new KnownCartTerms();
+  const writeLine = lineWriter(db, ctx.maxCartLines);
 
   // The open cart as a one-element list, so the client reads it like any other page.
   app.get<{ Querystring: RawListQuery }>(
@@ -417,7 +494,7 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       const stamp = instantJson(ctx.now());
       const line: NewLine = { cartId, product, priced, stamp };
-      const id = await writeLine(db, ctx, user, line);
+      const id = await writeLine(user, line);
       if (id === NOT_OPEN) throw notYours();
       if (id === FULL) throw cartFull(ctx.maxCartLines);
       // The line as it was written, without reading it back.

@@ -49,10 +49,9 @@ export function honourIdempotencyKeys(api: FastifyInstance, db: Db, now: () => n
 
   api.decorateRequest('idempotencyKey', null);
 
-  // After authentication (an onRequest hook of the same scope), before the route's handler.
-  api.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers['idempotency-key'];
-    if (header === undefined || !CHANGING.has(request.method) || request.user === null) return;
+  /** Answers a repeat with the kept answer (true), or takes the key for this change (false). */
+  async function replayOrReserve(request: FastifyRequest, reply: FastifyReply, header: string | string[]) {
+    if (request.user === null) return false;
     const key = Array.isArray(header) ? header[0] : header;
     if (key === undefined || !KEY.test(key)) {
       throw new HttpError(400, 'Invalid Idempotency-Key: 8 to 100 letters, digits, "-" or "_"');
@@ -71,7 +70,7 @@ export function honourIdempotencyKeys(api: FastifyInstance, db: Db, now: () => n
       const taken = await db.run(idempotencySql.reserve, [userId, key, request.method, path, at]);
       if (taken.changes === 1) {
         request.idempotencyKey = key;
-        return;
+        return false;
       }
       // Taken by a repeat that arrived at the same moment.
       kept = await db.one<KeptReply>(idempotencySql.find, [userId, key]);
@@ -84,18 +83,35 @@ export function honourIdempotencyKeys(api: FastifyInstance, db: Db, now: () => n
         throw new HttpError(409, 'A request with this Idempotency-Key is still running');
       reply.header('idempotent-replayed', 'true');
       if (kept.content_type !== null) reply.header('content-type', kept.content_type);
-      return reply.code(Number(kept.status)).send(kept.body === '' ? undefined : kept.body);
+      reply.code(Number(kept.status)).send(kept.body === '' ? undefined : kept.body);
+      return true;
     }
     throw new HttpError(409, 'A request with this Idempotency-Key is still running');
+  }
+
+  // After authentication (an onRequest hook of the same scope), before the route's handler. The
+  // hooks take callbacks rather than promises: every request passes them, nearly all without a
+  // key, and a promise costs each of those requests a turn of its own.
+  api.addHook('preHandler', (request, reply, done) => {
+    const header = request.headers['idempotency-key'];
+    if (header === undefined || !CHANGING.has(request.method) || request.user === null) {
+      done();
+      return;
+    }
+    replayOrReserve(request, reply, header).then(
+      (replayed) => {
+        if (!replayed) done();
+      },
+      (e: unknown) => done(e instanceof Error ? e : new Error(String(e))),
+    );
   });
 
-  api.addHook('onSend', async (request, reply, payload) => {
-    const key = request.idempotencyKey;
-    if (key === null || request.user === null) return payload;
-    request.idempotencyKey = null;
+  /** Keeps the answer of a change that took a key, or lets the key go after a 5xx. */
+  async function keep(request: FastifyRequest, reply: FastifyReply, payload: unknown, key: string) {
+    if (request.user === null) return;
     if (reply.statusCode >= 500) {
       await db.run(idempotencySql.release, [request.user.id, key]);
-      return payload;
+      return;
     }
     const type = reply.getHeader('content-type');
     const body =
@@ -111,6 +127,18 @@ export function honourIdempotencyKeys(api: FastifyInstance, db: Db, now: () => n
       request.user.id,
       key,
     ]);
-    return payload;
+  }
+
+  api.addHook('onSend', (request, reply, payload, done) => {
+    const key = request.idempotencyKey;
+    if (key === null || request.user === null) {
+      done(null, payload);
+      return;
+    }
+    request.idempotencyKey = null;
+    keep(request, reply, payload, key).then(
+      () => done(null, payload),
+      (e: unknown) => done(e instanceof Error ? e : new Error(String(e))),
+    );
   });
 }

@@ -271,18 +271,17 @@ export function lineWriter(db: Db, maxLines: number): (user: AuthUser, line: New
   return (user, line) =>
     db.transaction(async (tx) => {
       const { product, priced } = line;
-      await tx.lockUser(user.id);
-      const locked = await openCart(tx, user, line.cartId);
-      if (!locked) return NOT_OPEN;
-      // Read under the lock, so that no other writer can pass the ceiling.
-      if (Number(locked.line_count) >= maxLines) return FULL;
-      const id = await tx.insert(
+      // The transaction holds the whole file, which is the user's lock here. The line is written
+      // only where its cart is the user's open cart and below the ceiling, in one statement.
+      const written = await tx.one<{ id: number }>(
         `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
            article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
            created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?) RETURNING id`,
+         SELECT c.id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?
+         FROM carts c LEFT JOIN cart_line_counts n ON n.cart_id = c.id
+         WHERE c.id = ? AND c.user_id = ? AND c.status = 'open' AND coalesce(n.lines, 0) < ?
+         RETURNING id`,
         [
-          line.cartId,
           product.p_id,
           product.a_id,
           product.a_description,
@@ -296,15 +295,19 @@ export function lineWriter(db: Db, maxLines: number): (user: AuthUser, line: New
           product.a_pricing_unit,
           line.stamp,
           line.stamp,
+          line.cartId,
+          user.id,
+          maxLines,
         ],
       );
+      if (written === undefined) return (await openCart(tx, user, line.cartId)) ? FULL : NOT_OPEN;
       // Several adds of one moment share their stamp: the cart's row is written for the first only.
       await run(tx, 'UPDATE carts SET updated_at = ? WHERE id = ? AND updated_at IS NOT ?', [
         line.stamp,
         line.cartId,
         line.stamp,
       ]);
-      return id;
+      return Number(written.id);
     });
 }
 

@@ -4,7 +4,7 @@
 // the catalogue, a destination changing hands. Each case first answers once (so that what it
 // depends on is kept), then changes it, then asks again.
 import { addDays, localDay } from './dates';
-import { FULL, lineWriter, NOT_OPEN, type NewLine } from './routes/cart';
+import { FULL, lineWriter, NOT_OPEN, OTHER_TERMS, type NewLine } from './routes/cart';
 import { PRODUCT_COLUMNS, PRODUCT_JOIN, type ProductRow } from './row_views';
 import {
   count,
@@ -148,6 +148,18 @@ describe('an add to a cart added to before', () => {
     check(await add(article_id, '2'));
   });
 
+  it('prices by the cart as it is when the cart was made anew under its id with another day', async () => {
+    const { article_id } = await kgProduct();
+    expect((await add(article_id)).status).toBe(200);
+    // As a reset of the demo data by another instance would leave it: cart 5001 again, another day.
+    await service.db.run("UPDATE carts SET delivery_date = '2000-01-03' WHERE id = ?", [CART]);
+    const before = await lines();
+    const refused = await add(article_id);
+    expectJsonError(refused, 422);
+    expect(str(rec(refused.body).error)).toContain('not in the offer');
+    expect(await lines()).toBe(before);
+  });
+
   it('loses no line and passes no ceiling when many adds arrive at once for a cart added to before', async () => {
     const { article_id } = await kgProduct();
     const first = await add(article_id);
@@ -176,8 +188,14 @@ describe('lines written together', () => {
       [product_id],
     );
     if (!product) throw new Error('no product');
+    const terms = await service.db.one<{ destination_id: string; delivery_date: string }>(
+      'SELECT destination_id, delivery_date FROM carts WHERE id = ?',
+      [CART],
+    );
+    if (!terms) throw new Error('no cart');
     return {
       cartId,
+      terms,
       product: { ...product, p_id: productId ?? product.p_id },
       priced: { unit: 'KG', quantity: 1, amount: product.p_price, single: product.p_price },
       stamp: '2030-01-02T03:04:05.000',
@@ -185,19 +203,30 @@ describe('lines written together', () => {
   }
   const demo = { id: 1, username: 'demo', code: 'DEMO' };
 
-  it('writes the lines of one moment in turn: to the ceiling, and none to a cart that is not the open one', async () => {
+  it('writes the lines of one moment in turn: to the ceiling, and none to a cart that is not the open one or has other terms', async () => {
     const write = lineWriter(service.db, MAX_LINES);
     // Cart 5001 has three places left; 5002 is not demo's open cart.
-    const sent = [await line(CART), await line(CART), await line(5002), await line(CART), await line(CART)];
+    const otherDay = {
+      ...(await line(CART)),
+      terms: { destination_id: 'D00001', delivery_date: '1999-01-01' },
+    };
+    const sent = [
+      await line(CART),
+      await line(CART),
+      await line(5002),
+      otherDay,
+      await line(CART),
+      await line(CART),
+    ];
     const ids = await Promise.all(sent.map((l) => write(demo, l)));
     expect(ids.slice(0, 2).every((id) => id > 0)).toBe(true);
-    expect(ids.slice(2)).toEqual([NOT_OPEN, ids[3], FULL]);
-    expect(ids[3]).toBeGreaterThan(ids[1]!);
+    expect(ids.slice(2)).toEqual([NOT_OPEN, OTHER_TERMS, ids[4], FULL]);
+    expect(ids[4]).toBeGreaterThan(ids[1]!);
     const held = await service.db.all<{ id: number; updated_at: string }>(
       'SELECT id, updated_at FROM cart_details WHERE cart_id = ? ORDER BY id',
       [CART],
     );
-    expect(held.slice(-3).map((r) => r.id)).toEqual([ids[0], ids[1], ids[3]]);
+    expect(held.slice(-3).map((r) => r.id)).toEqual([ids[0], ids[1], ids[4]]);
     expect(held).toHaveLength(MAX_LINES);
     expect(
       await count(

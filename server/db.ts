@@ -706,28 +706,35 @@ const PG_MIGRATIONS: readonly string[] = [
   // written and the cart touched (its row written only where the stamp is new). Each statement of
   // the function reads what was committed before it ran and what the function wrote itself, so the
   // checks see the lock holder's last writes and the lines before. Answers, line by line, the new
-  // line's id, -1 where the cart is not the user's open cart, -2 where it is full.
+  // line's id, -1 where the cart is not the user's open cart, -2 where it is full, -3 where it has
+  // another destination or day than the line was priced by.
   `
   DROP FUNCTION cart_add_line(integer, integer, integer, integer, integer, text, text, text, text, text,
     double precision, double precision, double precision, text, text);
   CREATE FUNCTION cart_add_lines(
-    p_user_id integer, p_max_lines integer, p_cart_ids integer[], p_product_ids integer[],
+    p_user_id integer, p_max_lines integer, p_cart_ids integer[], p_destination_ids text[],
+    p_delivery_dates text[], p_product_ids integer[],
     p_article_ids integer[], p_descriptions_1 text[], p_descriptions_2 text[], p_group_ids text[],
     p_units text[], p_unities text[], p_quantities double precision[], p_prices double precision[],
     p_singles double precision[], p_pricing_units text[], p_stamps text[]
   ) RETURNS integer[] LANGUAGE plpgsql VOLATILE AS $$
     DECLARE
       held integer;
+      same_terms boolean;
       line_id integer;
       ids integer[] := '{}';
     BEGIN
       PERFORM 1 FROM users WHERE id = p_user_id FOR UPDATE;
       FOR i IN 1 .. coalesce(array_length(p_cart_ids, 1), 0) LOOP
-        SELECT coalesce(n.lines, 0) INTO held
+        SELECT coalesce(n.lines, 0),
+            c.destination_id = p_destination_ids[i] AND c.delivery_date = p_delivery_dates[i]
+          INTO held, same_terms
           FROM carts c LEFT JOIN cart_line_counts n ON n.cart_id = c.id
           WHERE c.id = p_cart_ids[i] AND c.user_id = p_user_id AND c.status = 'open';
         IF NOT FOUND THEN
           ids := ids || -1;
+        ELSIF NOT same_terms THEN
+          ids := ids || -3;
         ELSIF held >= p_max_lines THEN
           ids := ids || -2;
         ELSE

@@ -158,6 +158,8 @@ class KnownCartTerms {
 
 export interface NewLine {
   cartId: number;
+  /** The cart's terms the line was priced by. */
+  terms: Pick<CartTerms, 'destination_id' | 'delivery_date'>;
   product: ProductRow;
   priced: PricedLine;
   stamp: string;
@@ -166,6 +168,8 @@ export interface NewLine {
 /** What a line writer answers instead of a line id. */
 export const NOT_OPEN = -1;
 export const FULL = -2;
+/** The cart has other terms (destination, day) than the line was priced by. */
+export const OTHER_TERMS = -3;
 
 interface WaitingLine {
   line: NewLine;
@@ -234,11 +238,13 @@ class PostgresLineWriter {
   private async statement(userId: number, batch: WaitingLine[]): Promise<number[]> {
     const column = <T>(value: (line: NewLine) => T): T[] => batch.map((w) => value(w.line));
     const row = await this.db.oneAlone<{ ids: number[] }>(
-      'SELECT cart_add_lines(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) AS ids',
+      'SELECT cart_add_lines(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) AS ids',
       [
         userId,
         this.maxLines,
         column((l) => l.cartId),
+        column((l) => l.terms.destination_id),
+        column((l) => l.terms.delivery_date),
         column((l) => l.product.p_id),
         column((l) => l.product.a_id),
         column((l) => l.product.a_description),
@@ -259,8 +265,8 @@ class PostgresLineWriter {
 
 /**
  * Writes a line to the user's open cart under the user's lock, so that a confirmation that got
- * there first (and took the cart's lines) or the ceiling refuses it: the new line's id, NOT_OPEN
- * or FULL. PostgreSQL writes it with the user's other lines of the moment, in one statement, so
+ * there first (and took the cart's lines) or the ceiling refuses it: the new line's id, NOT_OPEN,
+ * FULL or OTHER_TERMS. PostgreSQL writes it with the user's other lines of the moment, in one statement, so
  * that the lock is held for no round trip; SQLite's transaction holds the one connection anyway.
  */
 export function lineWriter(db: Db, maxLines: number): (user: AuthUser, line: NewLine) => Promise<number> {
@@ -279,7 +285,8 @@ export function lineWriter(db: Db, maxLines: number): (user: AuthUser, line: New
            created_at, updated_at)
          SELECT c.id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?
          FROM carts c LEFT JOIN cart_line_counts n ON n.cart_id = c.id
-         WHERE c.id = ? AND c.user_id = ? AND c.status = 'open' AND coalesce(n.lines, 0) < ?
+         WHERE c.id = ? AND c.user_id = ? AND c.status = 'open' AND c.destination_id = ? AND c.delivery_date = ?
+           AND coalesce(n.lines, 0) < ?
          RETURNING id`,
         [
           product.p_id,
@@ -297,10 +304,19 @@ export function lineWriter(db: Db, maxLines: number): (user: AuthUser, line: New
           line.stamp,
           line.cartId,
           user.id,
+          line.terms.destination_id,
+          line.terms.delivery_date,
           maxLines,
         ],
       );
-      if (written === undefined) return (await openCart(tx, user, line.cartId)) ? FULL : NOT_OPEN;
+      if (written === undefined) {
+        const cart = await openCart(tx, user, line.cartId);
+        if (!cart) return NOT_OPEN;
+        const same =
+          cart.destination_id === line.terms.destination_id &&
+          cart.delivery_date === line.terms.delivery_date;
+        return same ? FULL : OTHER_TERMS;
+      }
       // Several adds of one moment share their stamp: the cart's row is written for the first only.
       await run(tx, 'UPDATE carts SET updated_at = ? WHERE id = ? AND updated_at IS NOT ?', [
         line.stamp,
@@ -467,39 +483,48 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         if (Number(cart.line_count) >= ctx.maxCartLines) throw cartFull(ctx.maxCartLines);
         return knownTerms.keep(cart);
       };
-      // The cart is read only for the first add to it: what the line is priced by (destination
-      // and day) never changes, and whether it is still open and below the ceiling is checked
-      // where the line is written.
-      const known = knownTerms.get(cartId, user.id);
-      const terms = known ?? (await refuseClosedOrFull());
       const catalogue = await catalogueCache(db, request.catalogueVersion);
       const articleId = Number(q.article_id);
-      const product = await catalogue.offeredProduct(
-        articleId,
-        terms.destination_id,
-        terms.delivery_date,
-        () => offeredProduct(ctx, terms, articleId),
-      );
-      let priced: PricedLine;
-      try {
-        // Quantity first: a typing mistake is the likelier fault and its message the more useful.
-        if (parseQuantity(q.quantity) === null)
-          throw unprocessable('"quantity" must be a positive number, such as 2 or 1,5');
-        if (!product)
-          throw unprocessable(
-            'This product is not in the offer for the destination and delivery date of the cart',
-          );
-        priced = priceLine(ctx, product, q.selected_unit, q.quantity);
-      } catch (e) {
-        // A cart that is not open or is full is told so first, as when it is read before the line.
-        if (known !== undefined) await refuseClosedOrFull();
-        throw e;
-      }
-      const stamp = instantJson(ctx.now());
-      const line: NewLine = { cartId, product, priced, stamp };
-      const id = await writeLine(user, line);
-      if (id === NOT_OPEN) throw notYours();
-      if (id === FULL) throw cartFull(ctx.maxCartLines);
+      /**
+       * Prices the line and writes it. The cart is read only for the first add to it: what the
+       * line is priced by (destination and day) does not change, and whether the cart is still
+       * open and below the ceiling is checked where the line is written, as are the terms the
+       * line was priced by (a cart made anew under the same id, by a reset, has others).
+       */
+      const addOnce = async (readCart: boolean) => {
+        const known = readCart ? undefined : knownTerms.get(cartId, user.id);
+        const terms = known ?? (await refuseClosedOrFull());
+        const product = await catalogue.offeredProduct(
+          articleId,
+          terms.destination_id,
+          terms.delivery_date,
+          () => offeredProduct(ctx, terms, articleId),
+        );
+        let priced: PricedLine;
+        try {
+          // Quantity first: a typing mistake is the likelier fault and its message the more useful.
+          if (parseQuantity(q.quantity) === null)
+            throw unprocessable('"quantity" must be a positive number, such as 2 or 1,5');
+          if (!product)
+            throw unprocessable(
+              'This product is not in the offer for the destination and delivery date of the cart',
+            );
+          priced = priceLine(ctx, product, q.selected_unit, q.quantity);
+        } catch (e) {
+          // A cart that is not open or is full is told so first, as when it is read before the line.
+          if (known !== undefined) await refuseClosedOrFull();
+          throw e;
+        }
+        const stamp = instantJson(ctx.now());
+        const id = await writeLine(user, { cartId, terms, product, priced, stamp });
+        if (id === NOT_OPEN) throw notYours();
+        if (id === FULL) throw cartFull(ctx.maxCartLines);
+        return { id, product, priced, stamp };
+      };
+      let added = await addOnce(false);
+      if (added.id === OTHER_TERMS) added = await addOnce(true);
+      const { id, product, priced, stamp } = added;
+      if (id === OTHER_TERMS) throw new Error('the cart changed its terms twice during one add');
       // The line as it was written, without reading it back.
       const written: LineRow = {
         ...product,

@@ -266,8 +266,9 @@ class PostgresLineWriter {
 /**
  * Writes a line to the user's open cart under the user's lock, so that a confirmation that got
  * there first (and took the cart's lines) or the ceiling refuses it: the new line's id, NOT_OPEN,
- * FULL or OTHER_TERMS. PostgreSQL writes it with the user's other lines of the moment, in one statement, so
- * that the lock is held for no round trip; SQLite's transaction holds the one connection anyway.
+ * FULL or OTHER_TERMS. PostgreSQL writes it with the user's other lines of the moment, in one
+ * statement, so that the lock is held for no round trip; SQLite's transaction holds the one
+ * connection anyway.
  */
 export function lineWriter(db: Db, maxLines: number): (user: AuthUser, line: NewLine) => Promise<number> {
   if (db.engine === 'postgres') {

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
 import { ApiService } from '../api/api_service';
+import { loadServiceModule } from '../api/service_loader';
 import { registry } from '../constants/registry';
 import { Paginator } from '../models/paginator';
 import { Product } from '../models/product';
@@ -35,5 +36,28 @@ describe('ProductController after a failed request', () => {
     expect(controller.showAllProducts).toBe(true);
     expect(controller.showRecentProducts).toBe(false);
     expect(controller.selectedGroupIds).toEqual([]);
+  });
+});
+
+describe('ProductController with a cart open', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, (c: ProductController) => void, Record<string, unknown>]>([
+    ['a search', (c) => c.search('mozz'), { filter: 'mozz', page: 1, sort: '' }],
+    ['a sort', (c) => c.chooseSort('-price'), { sort: '-price' }],
+    ['a group', (c) => c.toggleGroup('12'), { categoryIds: '12' }],
+    ['a page', (c) => c.changedPage(3), { page: 3 }],
+  ])('%s sends the offer request in the same turn, before anything is redrawn', async (_, act, sent) => {
+    await loadServiceModule();
+    const offer = vi.spyOn(ApiService.prototype, 'getProducts').mockReturnValue(page('offer'));
+    const controller = registry.register(new ProductController());
+    runInAction(() => {
+      controller.cartController.order.cartId = 5;
+    });
+    act(controller);
+    expect(offer).toHaveBeenCalledTimes(1);
+    expect(offer).toHaveBeenCalledWith(expect.objectContaining(sent), expect.any(AbortSignal));
+    await settle();
+    expect(controller.products[0]?.productDescription1).toBe('offer');
   });
 });

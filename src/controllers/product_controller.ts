@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { apiService } from '../api/service_loader';
+import { apiService, loadedApiService } from '../api/service_loader';
 import { registry } from '../constants/registry';
 import type { ArticleGroup } from '../models/article_group';
 import type { Client } from '../models/client';
@@ -100,10 +100,13 @@ export class ProductController extends ListController<Product> {
     return this.items;
   }
 
-  /** The offer query: opens the cart first when none is open, then reads the query values. */
-  override async fetch(): Promise<Product[]> {
-    await this.openCartIfNone();
-    return this.load((query) => this.offerPage(query));
+  /**
+   * The offer query: opens the cart first when none is open, then reads the query values. With a
+   * cart open the request leaves at once, before the redraw of the key or tap that asked for it.
+   */
+  override fetch(): Promise<Product[]> {
+    const offer = () => this.load((query) => this.offerPage(query));
+    return this.order.cartId !== 0 ? offer() : this.openCartIfNone().then(offer);
   }
 
   /** The page of the offer given by the controller's values. */
@@ -223,7 +226,9 @@ export class ProductController extends ListController<Product> {
   private offerPage(query: ListQuery): Promise<Paginator<Product>> {
     // The values are read now, when the list asks, not when the service's code has arrived.
     const values = { ...this.productQuery(query), categoryIds: this.categoryIds };
-    return apiService().then((api) => api.getProducts(values, query.signal));
+    const api = loadedApiService();
+    if (api !== undefined) return api.getProducts(values, query.signal);
+    return apiService().then((later) => later.getProducts(values, query.signal));
   }
 
   private recentPage(query: ListQuery): Promise<Paginator<Product>> {

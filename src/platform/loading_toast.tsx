@@ -1,8 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { keyframes } from '@mui/material/styles';
-import { useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { memo, useSyncExternalStore, type JSX, type ReactNode } from 'react';
 import { feedbackColors, feedbackZIndex } from './feedback_colors';
 
 /** One caller's claim on the indicator; the indicator stays up while any claim is open. */
@@ -147,51 +146,89 @@ function getSnapshot(): Snapshot {
 }
 
 const DOT_COUNT = 12;
-const fade = keyframes`
-  0%, 39%, 100% { opacity: 0; }
-  40% { opacity: 1; }
-`;
-
 const cycle = 1.2;
-// The dots are plain elements placed and timed by one style rule set: the indicator comes and goes
-// with every request, and one styled element costs far less to show and take down than twelve.
+// How bright each dot is as the light passes over them (the first dot just out, the eighth at its
+// brightest, the ones after it dark): the light fades out behind its leading dot.
+const dotOpacity = [0, 0.0386085, 0.160231, 0.358826, 0.595037, 0.805503, 0.943869, 0.998524, 0, 0, 0, 0];
+
+// The indicator comes and goes with every request (a search puts it up at each key): its parts are
+// plain elements with the classes of one style sheet, rendered once by the host, so that showing
+// and taking it down builds no styles. The dots hold still in their shades and the circle turns by
+// one dot at a time: one animation of one element, run by the compositor.
 const dotRules = Object.fromEntries(
   Array.from({ length: DOT_COUNT }, (_, i) => [
-    `& > span:nth-of-type(${i + 1})`,
+    `.loading-toast__dots > span:nth-of-type(${i + 1})`,
     {
       transform: `rotate(${(360 / DOT_COUNT) * i}deg)`,
+      '&::before': { opacity: dotOpacity[i] },
       // A static, graded circle when the user asked for less motion.
-      '&::before': { opacity: 1 - i / DOT_COUNT, animationDelay: `${-cycle + (cycle / DOT_COUNT) * i}s` },
+      '@media (prefers-reduced-motion: reduce)': { '&::before': { opacity: 1 - i / DOT_COUNT } },
     },
   ]),
 );
+
+const toastStyles = {
+  '@keyframes loading-toast-turn': { to: { transform: 'rotate(360deg)' } },
+  '.loading-toast-layer': {
+    position: 'fixed',
+    inset: 0,
+    zIndex: feedbackZIndex.loadingToast,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+    pointerEvents: 'none',
+    touchAction: 'none',
+  },
+  '.loading-toast-layer--masked': { pointerEvents: 'auto' },
+  '.loading-toast': {
+    pointerEvents: 'auto',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: '10px',
+    padding: '15px 20px',
+    maxWidth: 'calc(100vw - 80px)',
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+    color: '#000000',
+  },
+  '.loading-toast--dark': {
+    backgroundColor: feedbackColors.toastBox,
+    boxShadow: 'none',
+    color: feedbackColors.toastContent,
+  },
+  '.loading-toast__text': { fontSize: 15, textAlign: 'center', overflowWrap: 'anywhere' },
+  '.loading-toast__dots': {
+    position: 'relative',
+    animation: `loading-toast-turn ${cycle}s steps(${DOT_COUNT}, end) infinite`,
+    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+  },
+  '.loading-toast__dots > span': { position: 'absolute', inset: 0 },
+  '.loading-toast__dots > span::before': {
+    content: '""',
+    display: 'block',
+    margin: '0 auto',
+    width: '15%',
+    height: '15%',
+    borderRadius: '50%',
+    backgroundColor: 'currentColor',
+  },
+  ...dotRules,
+} as const;
+
+/** The indicator's style sheet; the host renders it once. */
+const LoadingToastStyles = memo(function LoadingToastStyles() {
+  return <GlobalStyles styles={toastStyles} />;
+});
+
 const dots = Array.from({ length: DOT_COUNT }, (_, i) => <span key={i} />);
 
 function FadingCircle({ size, color }: { size: number; color: string }): JSX.Element {
   return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'relative',
-        width: size,
-        height: size,
-        '& > span': { position: 'absolute', inset: 0 },
-        '& > span::before': {
-          content: '""',
-          display: 'block',
-          margin: '0 auto',
-          width: '15%',
-          height: '15%',
-          borderRadius: '50%',
-          backgroundColor: color,
-          animation: `${fade} ${cycle}s infinite ease-in-out both`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        },
-        ...dotRules,
-      }}
-    >
+    <div aria-hidden className="loading-toast__dots" style={{ width: size, height: size, color }}>
       {dots}
-    </Box>
+    </div>
   );
 }
 
@@ -209,30 +246,15 @@ function ToastBox({ phase, settings }: { phase: Phase; settings: LoadingToastSet
     mark = <CircularProgress aria-hidden size={settings.indicatorSize} sx={{ color: fg }} />;
   }
   return (
-    <Box
+    <div
       role="status"
       aria-live={phase.kind === 'error' ? 'assertive' : 'polite'}
-      sx={{
-        pointerEvents: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '10px',
-        padding: '15px 20px',
-        maxWidth: 'calc(100vw - 80px)',
-        borderRadius: `${settings.radius}px`,
-        backgroundColor: dark ? feedbackColors.toastBox : '#FFFFFF',
-        boxShadow: dark ? 'none' : '0 2px 8px rgba(0, 0, 0, 0.25)',
-        color: fg,
-      }}
+      className={dark ? 'loading-toast loading-toast--dark' : 'loading-toast'}
+      style={{ borderRadius: settings.radius }}
     >
       {mark}
-      {text !== '' && (
-        <Box component="span" sx={{ fontSize: 15, textAlign: 'center', overflowWrap: 'anywhere' }}>
-          {text}
-        </Box>
-      )}
-    </Box>
+      {text !== '' && <span className="loading-toast__text">{text}</span>}
+    </div>
   );
 }
 
@@ -247,10 +269,12 @@ export function LoadingToastHost({ children }: { children: ReactNode }): JSX.Ele
   const masked = settings.mask === 'clear';
   return (
     <>
+      <LoadingToastStyles />
       {children}
       {phase.kind !== 'hidden' && (
-        <Box
+        <div
           data-testid="loading-toast-layer"
+          className={masked ? 'loading-toast-layer loading-toast-layer--masked' : 'loading-toast-layer'}
           onClick={
             masked && settings.dismissOnTap
               ? (e) => {
@@ -259,20 +283,9 @@ export function LoadingToastHost({ children }: { children: ReactNode }): JSX.Ele
                 }
               : undefined
           }
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: feedbackZIndex.loadingToast,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: 'transparent',
-            pointerEvents: masked ? 'auto' : 'none',
-            touchAction: 'none',
-          }}
         >
           <ToastBox phase={phase} settings={settings} />
-        </Box>
+        </div>
       )}
     </>
   );

@@ -107,7 +107,7 @@ describe('ProductsPage', () => {
     });
 
     const choose = async (description: string) => {
-      await userEvent.click(screen.getByRole('combobox', { name: productsTexts.groupsHint }));
+      await userEvent.click(await screen.findByRole('combobox', { name: productsTexts.groupsHint }));
       await userEvent.click(within(screen.getByRole('listbox')).getByText(description));
       await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
     };
@@ -131,7 +131,7 @@ describe('ProductsPage', () => {
     render(<ProductsPage destinationId="D7" />);
     await screen.findByText('Asiago DOP');
     for (let i = 0; i < 2; i++) {
-      await userEvent.click(screen.getByRole('combobox', { name: productsTexts.groupsHint }));
+      await userEvent.click(await screen.findByRole('combobox', { name: productsTexts.groupsHint }));
       await userEvent.click(within(screen.getByRole('listbox')).getByText('FRUTTA'));
       await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
     }
@@ -203,7 +203,7 @@ describe('ProductsPage', () => {
     [
       'a group',
       async () => {
-        await userEvent.click(screen.getByRole('combobox', { name: productsTexts.groupsHint }));
+        await userEvent.click(await screen.findByRole('combobox', { name: productsTexts.groupsHint }));
         await userEvent.click(within(screen.getByRole('listbox')).getByText('FRUTTA'));
       },
       () => expect(screen.queryByTestId('CancelIcon')).toBeNull(),

@@ -3,6 +3,7 @@
 // the first one costs the browser its number-format data, about 50 ms at 4x CPU, in one task of
 // the idle prefetch. This build makes the formatter on first use instead, with the same outcome.
 import type { Plugin } from 'vite';
+import { isModule, replaceModule } from './replace_module';
 
 const target = /[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.m?js$/;
 
@@ -29,22 +30,14 @@ export default buildFormatNumber;
 `;
 
 /** Whether `id` is the toolkit's module that this build replaces. */
-export const isBuildFormatNumberModule = (id: string): boolean => target.test(id.split('?')[0] ?? id);
+export const isBuildFormatNumberModule = (id: string): boolean => isModule(target, id);
 
 export function lazyNumberFormat(): Plugin {
-  let replaced = false;
-  return {
+  // A moved or renamed module must not silently bring the long task back.
+  return replaceModule({
     name: 'tavrino-lazy-number-format',
-    apply: 'build',
-    enforce: 'pre',
-    load(id) {
-      if (!isBuildFormatNumberModule(id)) return null;
-      replaced = true;
-      return lazyBuildFormatNumber;
-    },
-    buildEnd(error) {
-      // A moved or renamed module must not silently bring the long task back.
-      if (error === undefined && !replaced) this.error('Lazy number format: toolkit module not found');
-    },
-  };
+    target,
+    code: lazyBuildFormatNumber,
+    missing: 'Lazy number format: toolkit module not found',
+  });
 }

@@ -5,6 +5,7 @@
 // React does in slices for a page drawn in a transition: this build takes that path. The rules
 // are the same and come in the same order within each component; global styles keep their way.
 import type { Plugin } from 'vite';
+import { isModule, replaceModule } from './replace_module';
 
 const target =
   /[\\/]@emotion[\\/]use-insertion-effect-with-fallbacks[\\/]dist[\\/][^\\/]+\.browser\.esm\.js$/;
@@ -16,22 +17,14 @@ export const useInsertionEffectWithLayoutFallback = React.useInsertionEffect;
 `;
 
 /** Whether `id` is the module of emotion that this build replaces. */
-export const isEmotionInsertionModule = (id: string): boolean => target.test(id.split('?')[0] ?? id);
+export const isEmotionInsertionModule = (id: string): boolean => isModule(target, id);
 
 export function stylesInRender(): Plugin {
-  let replaced = false;
-  return {
+  // A moved or renamed module must not silently bring the long commit back.
+  return replaceModule({
     name: 'tavrino-styles-in-render',
-    apply: 'build',
-    enforce: 'pre',
-    load(id) {
-      if (!isEmotionInsertionModule(id)) return null;
-      replaced = true;
-      return insertWhileRendering;
-    },
-    buildEnd(error) {
-      // A moved or renamed module must not silently bring the long commit back.
-      if (error === undefined && !replaced) this.error('Styles in render: emotion module not found');
-    },
-  };
+    target,
+    code: insertWhileRendering,
+    missing: 'Styles in render: emotion module not found',
+  });
 }

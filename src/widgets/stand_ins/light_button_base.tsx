@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type RefAttributes,
 } from 'react';
+import { buttonReset } from './button_reset';
 
 // Stands in for the toolkit's ButtonBase on the pages start-up draws (the login page, the page
 // whose code did not arrive): the same plain button with the same reset styles, whose ripple, the
@@ -33,21 +34,9 @@ function loadRipple(): Promise<Ripple> {
 
 // ButtonBase's own root styles.
 const rootSx = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
-  outline: 0,
-  border: 0,
-  margin: 0,
+  ...buttonReset,
   borderRadius: 0,
   padding: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
   MozAppearance: 'none',
   WebkitAppearance: 'none',
   textDecoration: 'none',

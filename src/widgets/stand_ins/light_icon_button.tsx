@@ -5,6 +5,7 @@ import TouchRippleModule, {
 } from '@mui/material/ButtonBase/TouchRipple';
 import { alpha } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ForwardRefExoticComponent, type RefAttributes } from 'react';
+import { buttonReset } from './button_reset';
 
 // The toolkit's ripple, the one its buttons use. Its declaration names the render function that
 // it wraps, not the component it exports.
@@ -18,19 +19,7 @@ const TouchRipple = TouchRippleModule as unknown as ForwardRefExoticComponent<
 // ripple built only at the first press.
 const buttonStyles = (theme: Theme) => ({
   '.light-icon-button': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    position: 'relative',
-    boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    backgroundColor: 'transparent',
-    outline: 0,
-    border: 0,
-    margin: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
+    ...buttonReset,
     appearance: 'none',
     textAlign: 'center',
     flex: '0 0 auto',

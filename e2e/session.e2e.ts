@@ -121,7 +121,9 @@ test.describe('against the reference service', () => {
     await expect(destinationIcon(page)).toHaveCount(0);
 
     // Back on a dashboard, the card has lost its two lines. The customers list holds the page under
-    // its overlay while it loads, and a tap meanwhile is ignored, as it should be.
+    // its overlay while it loads, and a tap meanwhile is ignored, as it should be: its rows show
+    // once it has loaded (the overlay may not be up yet when the route is).
+    await innerTop(page).locator('tbody tr[tabindex="0"]').first().waitFor();
     await expect(page.locator('[data-testid="page-overlay-layer"]')).toHaveCount(0);
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await expect(innerTop(page)).toHaveAttribute('data-route', '/home');

@@ -62,8 +62,8 @@ const frameCode: (() => Promise<unknown>)[] = [
  * product controller first: constructing it registers the cart controller.
  */
 function registerOrderControllers(types: OrderControllerTypes): CartController {
-  registry.register(new types.ProductController());
-  return registry.register(new types.CartController());
+  registry.registerOnce(types.ProductController, () => new types.ProductController());
+  return registry.registerOnce(types.CartController, () => new types.CartController());
 }
 
 /**

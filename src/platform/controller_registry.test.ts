@@ -119,4 +119,19 @@ describe('ControllerRegistry', () => {
     registry.routeDisposed(a);
     expect(registry.isRegistered(CartStandIn)).toBe(false);
   });
+
+  it('registers once: the instance in force without constructing another, a new one once the old is leaving', () => {
+    const { registry, routes } = setup();
+    const login = { name: '/login' };
+    routes.top = login;
+    const make = vi.fn(() => new CartStandIn());
+    const first = registry.registerOnce(CartStandIn, make);
+    expect(registry.registerOnce(CartStandIn, make)).toBe(first);
+    expect(make).toHaveBeenCalledTimes(1);
+    registry.routeRemoving(login);
+    const second = registry.registerOnce(CartStandIn, make);
+    expect(second).not.toBe(first);
+    expect(make).toHaveBeenCalledTimes(2);
+    expect(registry.lookup(CartStandIn)).toBe(second);
+  });
 });

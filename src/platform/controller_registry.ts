@@ -41,6 +41,16 @@ export class ControllerRegistry {
     return this.lookup(type);
   }
 
+  /**
+   * The instance in force for `type`, or else `make()`'s, registered: a caller that would construct
+   * one only to have it dropped (what constructing costs, a product controller's lists and all)
+   * constructs none.
+   */
+  registerOnce<T extends object>(type: ControllerType<T>, make: () => T): T {
+    const entry = this.entries.get(type);
+    return entry !== undefined && !entry.leaving ? this.lookup(type) : this.register(make());
+  }
+
   lookup<T>(type: ControllerType<T>): T {
     const entry = this.entries.get(type);
     if (entry === undefined) {

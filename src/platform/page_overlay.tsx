@@ -127,24 +127,35 @@ export function PageOverlay({ children }: { children: ReactNode }): JSX.Element 
       >
         {children}
       </Box>
-      {shown && (
-        <Box
-          data-testid="page-overlay-layer"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            // Above anything the page itself raises inside its own area.
-            zIndex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: feedbackColors.overlayLayer,
-            touchAction: 'none',
-          }}
-        >
-          <CircularProgress aria-label="Caricamento" sx={{ color: feedbackColors.overlaySpinner }} />
-        </Box>
-      )}
+      {shown && <OverlayLayer />}
+    </Box>
+  );
+}
+
+/**
+ * The grey layer and its spinner; `unnamed` (for drawing its style rules ahead, out of sight) leaves
+ * out its test id and its name.
+ */
+export function OverlayLayer({ unnamed = false }: { unnamed?: boolean }): JSX.Element {
+  return (
+    <Box
+      data-testid={unnamed ? undefined : 'page-overlay-layer'}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        // Above anything the page itself raises inside its own area.
+        zIndex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: feedbackColors.overlayLayer,
+        touchAction: 'none',
+      }}
+    >
+      <CircularProgress
+        aria-label={unnamed ? undefined : 'Caricamento'}
+        sx={{ color: feedbackColors.overlaySpinner }}
+      />
     </Box>
   );
 }

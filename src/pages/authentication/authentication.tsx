@@ -9,6 +9,7 @@ import { PageOverlay } from '../../platform/page_overlay';
 import { session } from '../../platform/session';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
+import { PressLooksAhead } from '../../widgets/press_looks_ahead';
 import { LoginField } from './login_field';
 import { LightButtonBase } from '../../widgets/stand_ins/light_button_base';
 import { readLoginShell, type ShellInput } from '../../widgets/stand_ins/login_shell';
@@ -161,6 +162,7 @@ export function AuthenticationPage() {
                 >
                   <CustomText text={authTexts.forgotPassword} lineThrough={false} />
                 </LightButtonBase>
+                <PressLooksAhead />
               </Box>
             </Box>
           </Box>

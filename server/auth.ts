@@ -165,9 +165,63 @@ class TokenLookups {
 
 const lookups = new WeakMap<Db, TokenLookups>();
 
+/**
+ * What a token's row is read from: the token, its user and the catalogue's version, and the
+ * tables whose triggers move that version.
+ */
+const TOKEN_TABLES = [
+  'tokens',
+  'users',
+  'catalogue_version',
+  'products',
+  'articles',
+  'article_groups',
+  'clients',
+  'destinations',
+] as const;
+const MAX_KEPT_TOKENS = 10_000;
+
+/**
+ * On SQLite, the rows of the tokens in use, kept for as long as none of the tables they are read
+ * from has changed (the database's change stamp): a statement per request, however quick, was a
+ * good part of a short answer's time. Unknown tokens are not kept.
+ */
+class KeptTokens {
+  private stamp: string | null = null;
+  private readonly rows = new Map<string, TokenRow>();
+
+  constructor(private readonly db: Db) {}
+
+  async find(hash: string): Promise<TokenRow | undefined> {
+    const stamp = this.db.changeStamp(TOKEN_TABLES);
+    if (stamp === null || stamp !== this.stamp) {
+      this.rows.clear();
+      this.stamp = stamp;
+    }
+    const kept = this.rows.get(hash);
+    if (kept !== undefined) return kept;
+    const row = await one<TokenRow>(this.db, `SELECT ${TOKEN_COLUMNS} WHERE t.token_hash = ?`, [hash]);
+    // Kept only when nothing can have changed between the stamp and the read.
+    if (row !== undefined && stamp !== null && this.db.changeStamp(TOKEN_TABLES) === stamp) {
+      if (this.rows.size >= MAX_KEPT_TOKENS) this.rows.clear();
+      this.rows.set(hash, row);
+    }
+    return row;
+  }
+}
+
+const keptTokens = new WeakMap<Db, KeptTokens>();
+
 function findToken(db: Db, hash: string): Promise<TokenRow | undefined> {
-  if (db.engine !== 'postgres' || db.inTransaction)
-    return one<TokenRow>(db, `SELECT ${TOKEN_COLUMNS} WHERE t.token_hash = ?`, [hash]);
+  if (db.inTransaction) return one<TokenRow>(db, `SELECT ${TOKEN_COLUMNS} WHERE t.token_hash = ?`, [hash]);
+  if (db.engine !== 'postgres') {
+    let kept = keptTokens.get(db);
+    if (kept === undefined) {
+      kept = new KeptTokens(db);
+      keptTokens.set(db, kept);
+    }
+    return kept.find(hash);
+  }
   let batcher = lookups.get(db);
   if (batcher === undefined) {
     batcher = new TokenLookups(db);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { postgresSql } from './db';
+import { writtenTable } from './statements';
 import { ENGINE, openTestDatabase } from './test_support';
 
 describe('the SQL as PostgreSQL reads it', () => {
@@ -15,6 +16,28 @@ describe('the SQL as PostgreSQL reads it', () => {
     ['FROM orders o CROSS JOIN n WHERE o.id = ?', 'FROM orders o CROSS JOIN n WHERE o.id = $1'],
   ])('%s', (sqlite, postgres) => {
     expect(postgresSql(sqlite)).toBe(postgres);
+  });
+});
+
+describe('the table a statement writes', () => {
+  // What is kept from a table goes by these: a write taken for none would leave it stale.
+  it.each([
+    ['SELECT * FROM tokens WHERE token_hash = ?', ''],
+    ['  select id from users', ''],
+    ['BEGIN IMMEDIATE', ''],
+    ['COMMIT', ''],
+    ['ROLLBACK', ''],
+    ['INSERT INTO cart_details (cart_id) SELECT c.id FROM carts c RETURNING id', 'cart_details'],
+    ['INSERT OR IGNORE INTO Tokens (token_hash) VALUES (?)', 'tokens'],
+    ['REPLACE INTO meta (key, value) VALUES (?, ?)', 'meta'],
+    ['\n  UPDATE users SET code = ? WHERE id = ?', 'users'],
+    ['UPDATE OR REPLACE products SET price = ?', 'products'],
+    ['DELETE FROM tokens WHERE expires_at <= ?', 'tokens'],
+    ['WITH old AS (SELECT 1) DELETE FROM tokens', '*'],
+    ['PRAGMA user_version = 9', '*'],
+    ['VACUUM', '*'],
+  ])('%s', (sql, table) => {
+    expect(writtenTable(sql)).toBe(table);
   });
 });
 

@@ -866,6 +866,15 @@ export abstract class Db implements Queryable {
 
   protected abstract execute<T>(sql: string, params: readonly unknown[]): Promise<Outcome<T>>;
 
+  /**
+   * A stamp that stays the same for as long as no row of the tables can have changed, whoever
+   * changed it (list a table whose triggers write one of them too); null where that cannot be told.
+   * What is read from the tables may be kept while the stamp stays, and is read again once it moves.
+   */
+  changeStamp(_tables: readonly string[]): string | null {
+    return null;
+  }
+
   async all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     return (await this.execute<T>(sql, params)).rows;
   }
@@ -1030,7 +1039,19 @@ class SqliteDb extends Db {
   }
 
   override get sqliteFile(): SqliteFile {
-    return this.file;
+    return this.statements.handOut();
+  }
+
+  /**
+   * Told by this connection's own writes to the tables (counted as they are made, committed or
+   * not) and by the file's data version (moved by other connections' commits). Not inside a
+   * transaction, which would read what it has written and may yet roll back; a statement outside
+   * waits for the transaction holding the connection to end, and so reads what was committed.
+   */
+  override changeStamp(tables: readonly string[]): string | null {
+    if (this.inTransaction) return null;
+    const written = this.statements.writesTo(tables);
+    return written === null ? null : `${this.statements.dataVersion()} ${written}`;
   }
 
   protected execute<T>(sql: string, params: readonly unknown[]): Promise<Outcome<T>> {

@@ -1,7 +1,13 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { authenticate, sha256 } from './auth';
+import { DATABASE_FILE } from './db';
 import {
   count,
+  ENGINE,
   expectJsonError,
   listQuery,
   PASSWORD,
@@ -188,6 +194,64 @@ describe('tokens', () => {
     expect(found.map((f) => f?.user.username ?? null)).toEqual(sent.map(([, user]) => user));
     expect((await service.get('clients', { token: demo2, query: listQuery() })).status).toBe(200);
     expectJsonError(await service.get('clients', { token: expired, query: listQuery() }), 401);
+  });
+});
+
+describe.skipIf(ENGINE !== 'sqlite')('tokens on an SQLite file written by others too', () => {
+  /** Runs a statement as another program (or instance) on the same file would: on a connection of its own. */
+  const otherConnection = (dataDir: string, sql: string, hash: string) => {
+    const other = new Database(path.join(dataDir, DATABASE_FILE));
+    try {
+      other.prepare(sql).run(hash);
+    } finally {
+      other.close();
+    }
+  };
+  const rawHandle = (_dataDir: string, sql: string, hash: string, on: TestService) => {
+    on.db.sqliteFile.prepare(sql).run(hash);
+  };
+
+  it.each([
+    {
+      change: 'signed out',
+      sql: 'DELETE FROM tokens WHERE token_hash = ?',
+      by: 'another connection',
+      write: otherConnection,
+    },
+    {
+      change: 'expired',
+      sql: 'UPDATE tokens SET expires_at = 0 WHERE token_hash = ?',
+      by: 'another connection',
+      write: otherConnection,
+    },
+    {
+      change: 'signed out',
+      sql: 'DELETE FROM tokens WHERE token_hash = ?',
+      by: 'the raw handle',
+      write: rawHandle,
+    },
+    {
+      change: 'expired',
+      sql: 'UPDATE tokens SET expires_at = 0 WHERE token_hash = ?',
+      by: 'the raw handle',
+      write: rawHandle,
+    },
+  ])('refuses a token $change through $by on the next request', async ({ sql, write }) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrino-tokens-'));
+    const onFile = await startTestService({ dataDir });
+    try {
+      const ending = await onFile.signIn();
+      const other = await onFile.signIn('demo2');
+      const clients = (token: string) => onFile.get('clients', { token, query: listQuery() });
+      // Used twice first, as a busy client would, so that it is known when it changes.
+      for (let i = 0; i < 2; i++) expect((await clients(ending)).status).toBe(200);
+      write(dataDir, sql, sha256(ending), onFile);
+      expectJsonError(await clients(ending), 401);
+      expect((await clients(other)).status).toBe(200);
+    } finally {
+      await onFile.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

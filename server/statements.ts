@@ -40,23 +40,94 @@ export function run(db: Queryable, sql: string, params: readonly unknown[]): Pro
  */
 const MAX_KEPT_TEXT = 8_000;
 
-/** The SQLite file's statements, each prepared the first time its text is run. */
+/**
+ * The table a statement writes rows of: "" for one that writes none, "*" for one whose target is
+ * not told by its first words (it is then taken to write any table).
+ */
+export function writtenTable(sql: string): string {
+  const text = sql.trimStart();
+  if (/^(?:SELECT|BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i.test(text)) return '';
+  const target =
+    /^(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+(\w+)/i.exec(
+      text,
+    );
+  return target?.[1]?.toLowerCase() ?? '*';
+}
+
+interface SqliteStatement {
+  statement: Database.Statement<unknown[]>;
+  /** As `writtenTable` tells it. */
+  writes: string;
+}
+
+/**
+ * The SQLite file's statements, each prepared the first time its text is run. They also count
+ * the statements run that write each table, so that what is read from a table can be kept in
+ * memory until a write to it (see `writesTo`).
+ */
 export class SqliteStatements {
-  private readonly prepared = new Map<string, Database.Statement<unknown[]>>();
+  private readonly prepared = new Map<string, SqliteStatement>();
+  private readonly writes = new Map<string, number>();
+  /** Statements run whose target is not known: each may have written any table. */
+  private writesAnywhere = 0;
+  /** Set once the raw handle is given out: writes through it are not counted. */
+  private uncounted = false;
 
   constructor(private readonly file: Database.Database) {}
 
   execute<T>(sql: string, params: readonly unknown[]): Outcome<T> {
-    let statement = this.prepared.get(sql);
-    if (statement === undefined) {
-      statement = this.file.prepare<unknown[]>(sql);
-      if (sql.length <= MAX_KEPT_TEXT) this.prepared.set(sql, statement);
+    let kept = this.prepared.get(sql);
+    if (kept === undefined) {
+      kept = { statement: this.file.prepare<unknown[]>(sql), writes: writtenTable(sql) };
+      if (sql.length <= MAX_KEPT_TEXT) this.prepared.set(sql, kept);
     }
+    const { statement, writes } = kept;
+    // Counted before it runs: a write that fails is at worst counted once too often.
+    if (writes === '*') this.writesAnywhere++;
+    else if (writes !== '') this.writes.set(writes, (this.writes.get(writes) ?? 0) + 1);
     if (statement.reader) {
       const rows = statement.all(params) as T[];
       return { rows, changes: rows.length };
     }
     return { rows: [], changes: statement.run(params).changes };
+  }
+
+  /**
+   * How many statements run on this connection have written any of the tables (their triggers'
+   * writes are counted under the table that fires them); null once the raw handle is out, whose
+   * writes are not seen.
+   */
+  writesTo(tables: readonly string[]): number | null {
+    if (this.uncounted) return null;
+    let n = this.writesAnywhere;
+    for (const table of tables) n += this.writes.get(table) ?? 0;
+    return n;
+  }
+
+  private dataVersionStatement: Database.Statement<unknown[]> | undefined;
+  private turnDataVersion: number | undefined;
+
+  /**
+   * Moves whenever another connection to the file (another process, say) has committed a change.
+   * Read once for the requests that arrive in one turn of the event loop, as if they had all been
+   * asked at once: each read starts a read transaction, which after a write of this connection's
+   * cost as much as a lookup.
+   */
+  dataVersion(): number {
+    if (this.turnDataVersion === undefined) {
+      this.dataVersionStatement ??= this.file.prepare<unknown[]>('PRAGMA data_version').pluck();
+      this.turnDataVersion = this.dataVersionStatement.get() as number;
+      setImmediate(() => {
+        this.turnDataVersion = undefined;
+      });
+    }
+    return this.turnDataVersion;
+  }
+
+  /** The raw handle, whose writes are no longer counted from now on. */
+  handOut(): Database.Database {
+    this.uncounted = true;
+    return this.file;
   }
 }
 

@@ -264,68 +264,137 @@ class PostgresLineWriter {
 }
 
 /**
+ * Writes a line in an SQLite transaction, which holds the whole file and so is the user's lock
+ * here. The line is written only where its cart is the user's open cart and below the ceiling,
+ * in one statement.
+ */
+async function writeSqliteLine(tx: Db, user: AuthUser, line: NewLine, maxLines: number): Promise<number> {
+  const { product, priced } = line;
+  const written = await tx.one<{ id: number }>(
+    `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
+       article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
+       created_at, updated_at)
+     SELECT c.id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?
+     FROM carts c LEFT JOIN cart_line_counts n ON n.cart_id = c.id
+     WHERE c.id = ? AND c.user_id = ? AND c.status = 'open' AND c.destination_id = ? AND c.delivery_date = ?
+       AND coalesce(n.lines, 0) < ?
+     RETURNING id`,
+    [
+      product.p_id,
+      product.a_id,
+      product.a_description,
+      product.a_description_2,
+      product.a_group_id,
+      priced.unit,
+      product.a_unities,
+      priced.quantity,
+      priced.amount,
+      priced.single,
+      product.a_pricing_unit,
+      line.stamp,
+      line.stamp,
+      line.cartId,
+      user.id,
+      line.terms.destination_id,
+      line.terms.delivery_date,
+      maxLines,
+    ],
+  );
+  if (written === undefined) {
+    const cart = await openCart(tx, user, line.cartId);
+    if (!cart) return NOT_OPEN;
+    const same =
+      cart.destination_id === line.terms.destination_id && cart.delivery_date === line.terms.delivery_date;
+    return same ? FULL : OTHER_TERMS;
+  }
+  // Several adds of one moment share their stamp: the cart's row is written for the first only.
+  await run(tx, 'UPDATE carts SET updated_at = ? WHERE id = ? AND updated_at IS NOT ?', [
+    line.stamp,
+    line.cartId,
+    line.stamp,
+  ]);
+  return Number(written.id);
+}
+
+interface WaitingSqliteLine extends WaitingLine {
+  user: AuthUser;
+}
+
+/** The most lines one SQLite transaction writes. */
+const MAX_SQLITE_BATCH = 200;
+
+/**
+ * On SQLite, the lines added in one turn of the event loop, whoever adds them, are written in one
+ * transaction, one after the other as their own transactions would: its start and commit cost
+ * more than the writing of a line. Should one of them fail, the transaction is rolled back and
+ * each line is written again in a transaction of its own, so that one bad line fails only its add.
+ */
+class SqliteLineWriter {
+  private pending: WaitingSqliteLine[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxLines: number,
+  ) {}
+
+  write(user: AuthUser, line: NewLine): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({
+        user,
+        line,
+        settle: (id, error) =>
+          id === undefined ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(id),
+      });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    for (let i = 0; i < batch.length; i += MAX_SQLITE_BATCH)
+      void this.writeBatch(batch.slice(i, i + MAX_SQLITE_BATCH));
+  }
+
+  private async writeBatch(batch: WaitingSqliteLine[]): Promise<void> {
+    try {
+      const ids = await this.db.transaction(async (tx) => {
+        const written: number[] = [];
+        for (const w of batch) written.push(await writeSqliteLine(tx, w.user, w.line, this.maxLines));
+        return written;
+      });
+      batch.forEach((w, i) => w.settle(ids[i]));
+      return;
+    } catch (e) {
+      if (batch.length === 1) {
+        batch[0]?.settle(undefined, e);
+        return;
+      }
+    }
+    for (const w of batch) {
+      try {
+        w.settle(await this.db.transaction((tx) => writeSqliteLine(tx, w.user, w.line, this.maxLines)));
+      } catch (e) {
+        w.settle(undefined, e);
+      }
+    }
+  }
+}
+
+/**
  * Writes a line to the user's open cart under the user's lock, so that a confirmation that got
  * there first (and took the cart's lines) or the ceiling refuses it: the new line's id, NOT_OPEN,
- * FULL or OTHER_TERMS. PostgreSQL writes it with the user's other lines of the moment, in one
- * statement, so that the lock is held for no round trip; SQLite's transaction holds the one
- * connection anyway.
+ * FULL or OTHER_TERMS. Each engine writes it with the other lines of the moment: PostgreSQL the
+ * user's, in one statement, so that the lock is held for no round trip; SQLite all of them, in one
+ * transaction.
  */
 export function lineWriter(db: Db, maxLines: number): (user: AuthUser, line: NewLine) => Promise<number> {
   if (db.engine === 'postgres') {
     const writer = new PostgresLineWriter(db, maxLines);
     return (user, line) => writer.write(user.id, line);
   }
-  return (user, line) =>
-    db.transaction(async (tx) => {
-      const { product, priced } = line;
-      // The transaction holds the whole file, which is the user's lock here. The line is written
-      // only where its cart is the user's open cart and below the ceiling, in one statement.
-      const written = await tx.one<{ id: number }>(
-        `INSERT INTO cart_details (cart_id, product_id, article_id, product_description_1, product_description_2,
-           article_group_id, selected_unit, unities, quantity, price, price_single_product, pricing_unit, note,
-           created_at, updated_at)
-         SELECT c.id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?
-         FROM carts c LEFT JOIN cart_line_counts n ON n.cart_id = c.id
-         WHERE c.id = ? AND c.user_id = ? AND c.status = 'open' AND c.destination_id = ? AND c.delivery_date = ?
-           AND coalesce(n.lines, 0) < ?
-         RETURNING id`,
-        [
-          product.p_id,
-          product.a_id,
-          product.a_description,
-          product.a_description_2,
-          product.a_group_id,
-          priced.unit,
-          product.a_unities,
-          priced.quantity,
-          priced.amount,
-          priced.single,
-          product.a_pricing_unit,
-          line.stamp,
-          line.stamp,
-          line.cartId,
-          user.id,
-          line.terms.destination_id,
-          line.terms.delivery_date,
-          maxLines,
-        ],
-      );
-      if (written === undefined) {
-        const cart = await openCart(tx, user, line.cartId);
-        if (!cart) return NOT_OPEN;
-        const same =
-          cart.destination_id === line.terms.destination_id &&
-          cart.delivery_date === line.terms.delivery_date;
-        return same ? FULL : OTHER_TERMS;
-      }
-      // Several adds of one moment share their stamp: the cart's row is written for the first only.
-      await run(tx, 'UPDATE carts SET updated_at = ? WHERE id = ? AND updated_at IS NOT ?', [
-        line.stamp,
-        line.cartId,
-        line.stamp,
-      ]);
-      return Number(written.id);
-    });
+  const writer = new SqliteLineWriter(db, maxLines);
+  return (user, line) => writer.write(user, line);
 }
 
 async function touchCart(db: Db, ctx: ServiceContext, cartId: number): Promise<void> {

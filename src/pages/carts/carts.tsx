@@ -121,7 +121,8 @@ const ListFooter = observer(function ListFooter({
   context: CartListContext;
 }) {
   const counter = cartController.counterCart;
-  const [asking, setAsking] = useState(false);
+  // null until first asked: the dialog is built then, not with every count and total the footer shows.
+  const [asking, setAsking] = useState<boolean | null>(null);
   const waiting = cartQueue.pending.length;
   // The summary shows the service's cart: what waits on the device goes first.
   const proceed = () => {
@@ -156,15 +157,17 @@ const ListFooter = observer(function ListFooter({
           {cartsTexts.proceed}
         </ButtonBase>
       </div>
-      <ConfirmationDialog
-        open={asking}
-        title={queueTexts.proceedTitle}
-        message={queueTexts.proceedMessage(waiting)}
-        confirmText={queueTexts.sendNow}
-        onConfirm={() => void sendFirst()}
-        onCancel={() => setAsking(false)}
-        onDismiss={() => setAsking(false)}
-      />
+      {asking !== null && (
+        <ConfirmationDialog
+          open={asking}
+          title={queueTexts.proceedTitle}
+          message={queueTexts.proceedMessage(waiting)}
+          confirmText={queueTexts.sendNow}
+          onConfirm={() => void sendFirst()}
+          onCancel={() => setAsking(false)}
+          onDismiss={() => setAsking(false)}
+        />
+      )}
     </div>
   );
 });
@@ -186,7 +189,7 @@ interface UnsentEdit {
 // edits are the same stops here.
 const CartSlot = memo(function CartSlot(props: {
   line: Cart;
-  state: CartWidgetState;
+  draftOf: (line: Cart) => CartWidgetState;
   cartController: CartController;
   onRemove: (line: Cart) => void;
   shown: RefObject<boolean>;
@@ -195,22 +198,30 @@ const CartSlot = memo(function CartSlot(props: {
   /** The list's first row: built at once with the list, the rest of the first screen after it. */
   first: boolean;
 }) {
-  const { line, onRemove } = props;
   return (
     <div className="cart-slot">
       <DeferredMount placeholder={cardPlaceholder} shown={props.shown} atOnce={props.first}>
-        <CartWidget
-          line={line}
-          state={props.state}
-          cartController={props.cartController}
-          onDelete={() => onRemove(line)}
-          mark={props.mark}
-          removing={props.removing}
-        />
+        <SlotCard {...props} />
       </DeferredMount>
     </div>
   );
 });
+
+// The card itself, with its edits: they are made when the card is built, not for every slot the
+// list lays out ahead of it.
+function SlotCard(props: Omit<Parameters<typeof CartSlot>[0], 'shown' | 'first'>) {
+  const { line, onRemove } = props;
+  return (
+    <CartWidget
+      line={line}
+      state={props.draftOf(line)}
+      cartController={props.cartController}
+      onDelete={() => onRemove(line)}
+      mark={props.mark}
+      removing={props.removing}
+    />
+  );
+}
 
 /**
  * The cart page: the lines of the open cart as cards, with the number of lines, the total and
@@ -239,6 +250,17 @@ export const Carts = observer(function Carts() {
         startWithoutWaiting(cartController.deleteCartProduct(cartController.cartId, lineId), () =>
           cartController.withLineBack(line, index),
         );
+      },
+      /** The edits of a line's card: kept while the line stays as the service sent it. */
+      draftOf(line: Cart): CartWidgetState {
+        const id = line.id ?? 0;
+        const held = drafts.get(id);
+        if (held !== undefined && checked.get(line) === held) return held;
+        const draft =
+          held !== undefined && held.signature === lineSignature(line) ? held : new CartWidgetState(line);
+        drafts.set(id, draft);
+        checked.set(line, draft);
+        return draft;
       },
       /** The cards whose unit, quantity or note was changed and not sent, in the list's order. */
       unsentEdits(): UnsentEdit[] {
@@ -310,17 +332,6 @@ export const Carts = observer(function Carts() {
 
   if (!listShown) return <Box sx={{ flex: 1 }} />;
 
-  function draftFor(line: Cart): CartWidgetState {
-    const id = line.id ?? 0;
-    const held = drafts.get(id);
-    if (held !== undefined && checked.get(line) === held) return held;
-    const draft =
-      held !== undefined && held.signature === lineSignature(line) ? held : new CartWidgetState(line);
-    drafts.set(id, draft);
-    checked.set(line, draft);
-    return draft;
-  }
-
   const lines = cartController.shownLines;
 
   return (
@@ -341,7 +352,7 @@ export const Carts = observer(function Carts() {
           <CartSlot
             first={index === 0}
             line={line}
-            state={draftFor(line)}
+            draftOf={state.draftOf}
             cartController={cartController}
             onRemove={state.remove}
             shown={cardsShown}

@@ -152,7 +152,10 @@ export function OverlayLayer({ unnamed = false }: { unnamed?: boolean }): JSX.El
         touchAction: 'none',
       }}
     >
+      {/* Without the arc's growing and shrinking, which is drawn again on the main thread at every
+          frame: the turning alone is the compositor's, and the page loads meanwhile. */}
       <CircularProgress
+        disableShrink
         aria-label={unnamed ? undefined : 'Caricamento'}
         sx={{ color: feedbackColors.overlaySpinner }}
       />

@@ -241,6 +241,29 @@ describe('AuthenticationPage taking over the page written into index.html', () =
     expect(field.selectionStart).toBe(field.value.length);
   });
 
+  it.each([
+    ['username', authTexts.usernameLabel, authTexts.passwordLabel],
+    ['password', authTexts.passwordLabel, authTexts.usernameLabel],
+  ] as const)(
+    'draws the %s field that had the focus as focused, and lets the look go when the focus moves',
+    async (focus, label, other) => {
+      typeBeforeStart('', '', focus);
+      render(<AuthenticationPage />);
+      shell.remove();
+      await act(async () => undefined);
+      const labelOf = (text: string) => screen.getByText(text, { selector: 'label' });
+      expect(screen.getByLabelText(label)).toHaveFocus();
+      expect(labelOf(label)).toHaveAttribute('data-shrink', 'true');
+      expect(labelOf(label)).toHaveClass('Mui-focused');
+      expect(labelOf(other)).toHaveAttribute('data-shrink', 'false');
+      await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByLabelText(other));
+      expect(labelOf(label)).toHaveAttribute('data-shrink', 'false');
+      expect(labelOf(label)).not.toHaveClass('Mui-focused');
+      expect(labelOf(other)).toHaveAttribute('data-shrink', 'true');
+      expect(labelOf(other)).toHaveClass('Mui-focused');
+    },
+  );
+
   it('signs in once with what was typed when LOGIN was pressed before the start', async () => {
     const { auth } = mockSignIn();
     typeBeforeStart(' demo ', 'pw', null);

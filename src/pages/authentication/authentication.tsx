@@ -31,20 +31,9 @@ export function AuthenticationPage() {
   const passwordInput = useRef<HTMLInputElement>(null);
   const shellPressHandled = useRef(false);
 
-  useLayoutEffect(() => {
-    const field =
-      shell?.focused === 'username'
-        ? usernameInput.current
-        : shell?.focused === 'password'
-          ? passwordInput.current
-          : null;
-    if (field === null) return;
-    field.focus();
-    field.setSelectionRange(field.value.length, field.value.length);
-  }, [shell]);
-
   // The first render is drawn in slices while the written-in page still takes keys and taps:
-  // what was typed or pressed meanwhile is read again from it as it is replaced.
+  // what was typed or pressed meanwhile is read again from it as it is replaced (before the
+  // focus is taken over below, so that it reads the focus the written-in page had).
   useLayoutEffect(() => {
     const latest = readLoginShell(shellElement);
     if (latest === null || shell === null) return;
@@ -56,6 +45,29 @@ export function AuthenticationPage() {
     // Once, as the page replaces the written-in one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useLayoutEffect(() => {
+    const field =
+      shell?.focused === 'username'
+        ? usernameInput.current
+        : shell?.focused === 'password'
+          ? passwordInput.current
+          : null;
+    if (field === null) return;
+    // The field is drawn focused already (startFocused). Told of this focus, the toolkit's field
+    // would draw itself again at once, and with it every effect of the first page would run, all
+    // in the task that puts the page in: it is kept from hearing it. Later changes reach it.
+    const unheard = (e: FocusEvent) => {
+      if (e.target === field) e.stopImmediatePropagation();
+    };
+    window.addEventListener('focusin', unheard, true);
+    try {
+      field.focus();
+    } finally {
+      window.removeEventListener('focusin', unheard, true);
+    }
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, [shell]);
 
   useEffect(() => {
     let live = true;
@@ -125,6 +137,7 @@ export function AuthenticationPage() {
                   type="text"
                   autoComplete="username"
                   inputRef={usernameInput}
+                  startFocused={shell?.focused === 'username'}
                   labelColor={darkGrey}
                   paddingLeft={30}
                   onSubmit={() => void login()}
@@ -138,6 +151,7 @@ export function AuthenticationPage() {
                   type="password"
                   autoComplete="current-password"
                   inputRef={passwordInput}
+                  startFocused={shell?.focused === 'password'}
                   labelColor={darkGrey}
                   paddingLeft={30}
                   onSubmit={() => void login()}

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { LoginField } from './login_field';
 
-function Field({ initial }: { initial: string }) {
+function Field({ initial, startFocused }: { initial: string; startFocused?: boolean }) {
   const [value, setValue] = useState(initial);
   return (
     <LoginField
@@ -16,6 +16,7 @@ function Field({ initial }: { initial: string }) {
       type="text"
       autoComplete="username"
       paddingLeft={30}
+      startFocused={startFocused}
     />
   );
 }
@@ -39,6 +40,24 @@ describe('LoginField', () => {
     await u.type(screen.getByLabelText('utente'), 'demo');
     await u.click(screen.getByRole('button', { name: 'altrove' }));
     expect(label()).toHaveAttribute('data-shrink', 'true');
+  });
+
+  it('drawn focused from the start, it follows the focus changes it hears from then on', async () => {
+    const u = userEvent.setup();
+    render(
+      <>
+        <Field initial="" startFocused />
+        <button type="button">altrove</button>
+      </>,
+    );
+    expect(label()).toHaveAttribute('data-shrink', 'true');
+    expect(label()).toHaveClass('Mui-focused');
+    await u.click(screen.getByLabelText('utente'));
+    await u.click(screen.getByRole('button', { name: 'altrove' }));
+    expect(label()).toHaveAttribute('data-shrink', 'false');
+    expect(label()).not.toHaveClass('Mui-focused');
+    await u.click(screen.getByLabelText('utente'));
+    expect(label()).toHaveClass('Mui-focused');
   });
 
   it('starts floating when pre-filled', () => {

@@ -28,14 +28,21 @@ export function LoginField(props: {
   inputRef?: Ref<HTMLInputElement>;
   /** Enter (the keyboard's "Vai" key) sends the form. */
   onSubmit?: () => void;
+  /**
+   * Drawn focused until the field hears of a focus change: it takes over the focus of the
+   * written-in page's field.
+   */
+  startFocused?: boolean;
 }) {
   const id = useId();
-  const [focused, setFocused] = useState(false);
+  const [heard, setFocused] = useState<boolean>();
+  const focused = heard ?? props.startFocused === true;
   const floating = focused || props.value !== '';
   return (
     <FormControl
       fullWidth
       variant="outlined"
+      focused={focused}
       sx={{
         // A plain outline: the theme's shadowed border does not apply to these two pages.
         '& .MuiOutlinedInput-root, & .MuiOutlinedInput-root:hover, & .MuiOutlinedInput-root.Mui-focused': {

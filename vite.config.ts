@@ -206,6 +206,7 @@ const startupCode = [
   /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/,
   /[\\/]node_modules[\\/]mobx[\\/]dist[\\/]mobx\.esm\.js$/,
   /[\\/]src[\\/]theme\.ts$/,
+  /[\\/]src[\\/]start_toolkit\.ts$/,
   /[\\/]src[\\/]start\.tsx$/,
 ];
 

@@ -25,6 +25,7 @@ const pieces: (() => Promise<unknown>)[] = [
   () => import('react-dom/client'),
   () => import('mobx'),
   () => import('./theme'),
+  () => import('./start_toolkit'),
 ];
 
 /** Start-up: the stores, the code in pieces, then the app (src/start.tsx). */

@@ -218,7 +218,11 @@ class PostgresLineWriter {
   private async writeBatch(userId: number, batch: WaitingLine[]): Promise<void> {
     try {
       const ids = await this.statement(userId, batch);
-      batch.forEach((w, i) => w.settle(ids[i], new Error('cart_add_lines answered too few lines')));
+      batch.forEach((w, i) => {
+        const id = ids[i];
+        // The error is made only where it is needed: making one costs as much as a line's writing.
+        w.settle(id, id === undefined ? new Error('cart_add_lines answered too few lines') : undefined);
+      });
       return;
     } catch (e) {
       if (batch.length === 1) {
@@ -228,7 +232,8 @@ class PostgresLineWriter {
     }
     for (const w of batch) {
       try {
-        w.settle((await this.statement(userId, [w]))[0], new Error('cart_add_lines answered no line'));
+        const id = (await this.statement(userId, [w]))[0];
+        w.settle(id, id === undefined ? new Error('cart_add_lines answered no line') : undefined);
       } catch (e) {
         w.settle(undefined, e);
       }
@@ -595,9 +600,30 @@ export function cartRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (added.id === OTHER_TERMS) added = await addOnce(true);
       const { id, product, priced, stamp } = added;
       if (id === OTHER_TERMS) throw new Error('the cart changed its terms twice during one add');
-      // The line as it was written, without reading it back.
+      // The line as it was written, without reading it back. Its fields are spelt out: the
+      // product's wide row spread into a wider object made one that was slow to build and read,
+      // a good part of an add's time.
       const written: LineRow = {
-        ...product,
+        a_id: product.a_id,
+        a_group_id: product.a_group_id,
+        a_description: product.a_description,
+        a_description_2: product.a_description_2,
+        a_extended: product.a_extended,
+        a_extended_2: product.a_extended_2,
+        a_technical: product.a_technical,
+        a_technical_short: product.a_technical_short,
+        a_image: product.a_image,
+        a_species: product.a_species,
+        a_pricing_unit: product.a_pricing_unit,
+        a_unities: product.a_unities,
+        a_unit_1: product.a_unit_1,
+        a_unit_2: product.a_unit_2,
+        a_unit_3: product.a_unit_3,
+        a_kg_per_package: product.a_kg_per_package,
+        a_pieces_per_package: product.a_pieces_per_package,
+        a_decimals: product.a_decimals,
+        a_created_at: product.a_created_at,
+        a_updated_at: product.a_updated_at,
         l_id: id,
         l_parent_id: cartId,
         l_product_id: product.p_id,

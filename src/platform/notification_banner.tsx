@@ -1,9 +1,10 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import {
+  memo,
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type JSX,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -202,14 +203,64 @@ function getSnapshot(): Snapshot {
 
 // Far enough above the top edge to clear the status bar area and the card's shadow.
 const OFFSCREEN = 'translateY(calc(-100% - 40px - env(safe-area-inset-top, 0px)))';
-const slideIn = keyframes`
-  from { transform: ${OFFSCREEN}; }
-  to { transform: translateY(0); }
-`;
 
-function clampLines(maxLines: number | undefined) {
+// The banner comes with every add from a list: its look is one style sheet, rendered once by the
+// host, so that showing a banner (and each phase and drag move of it) writes no new style rules,
+// which would make the browser work out the style of the whole page again.
+const bannerStyles = {
+  '@keyframes notification-banner-slide-in': {
+    from: { transform: OFFSCREEN },
+    to: { transform: 'translateY(0)' },
+  },
+  '.notification-banner': {
+    position: 'fixed',
+    top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
+    left: '10px',
+    right: '10px',
+    zIndex: feedbackZIndex.notificationBanner,
+    boxSizing: 'border-box',
+    padding: '16px',
+    borderRadius: '15px',
+    color: feedbackColors.bannerText,
+    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
+    touchAction: 'none',
+    userSelect: 'none',
+    pointerEvents: 'auto',
+    transform: 'translateY(0)',
+  },
+  '.notification-banner--success': { backgroundColor: feedbackColors.bannerSuccess },
+  '.notification-banner--failure': { backgroundColor: feedbackColors.bannerFailure },
+  '.notification-banner--entering': {
+    animation: `notification-banner-slide-in ${BANNER_SLIDE_MS}ms ease-out`,
+  },
+  '.notification-banner--back': { transition: 'transform 200ms ease-out' },
+  '.notification-banner--dragging': { transition: 'none' },
+  '.notification-banner--leaving': {
+    pointerEvents: 'none',
+    transform: OFFSCREEN,
+    transition: `transform ${BANNER_SLIDE_MS}ms ease-out`,
+  },
+  // Last, so that it wins over the motion of every phase above.
+  '@media (prefers-reduced-motion: reduce)': {
+    '.notification-banner': { animation: 'none', transition: 'none' },
+  },
+  '.notification-banner__icon': { display: 'flex', flexShrink: 0, alignItems: 'center', color: 'inherit' },
+  '.notification-banner__heading': { fontSize: 18, fontWeight: 700 },
+  '.notification-banner__line': { display: 'flex', alignItems: 'center', gap: '10px' },
+  '.notification-banner__message': { fontSize: 16, minWidth: 0, overflowWrap: 'anywhere' },
+  '.notification-banner__plain': { display: 'flex', alignItems: 'center', gap: '12px' },
+  '.notification-banner__texts': { minWidth: 0 },
+  '.notification-banner__title': { fontSize: 16, fontWeight: 800 },
+  '.notification-banner__detail': { fontSize: 14, fontWeight: 300, overflowWrap: 'anywhere' },
+} as const;
+
+const BannerStyles = memo(function BannerStyles() {
+  return <GlobalStyles styles={bannerStyles} />;
+});
+
+function clampLines(maxLines: number | undefined): CSSProperties | undefined {
   return maxLines === undefined
-    ? {}
+    ? undefined
     : {
         display: '-webkit-box',
         WebkitLineClamp: String(maxLines),
@@ -220,37 +271,35 @@ function clampLines(maxLines: number | undefined) {
 
 function BannerContent({ options }: { options: BannerOptions }): JSX.Element {
   const icon = (
-    <Box aria-hidden sx={{ display: 'flex', flexShrink: 0, alignItems: 'center', color: 'inherit' }}>
+    <div aria-hidden className="notification-banner__icon">
       {options.icon}
-    </Box>
+    </div>
   );
   if (options.form === 'titled') {
     return (
       <>
-        {options.title !== '' && <Box sx={{ fontSize: 18, fontWeight: 700 }}>{options.title}</Box>}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        {options.title !== '' && <div className="notification-banner__heading">{options.title}</div>}
+        <div className="notification-banner__line">
           {icon}
-          <Box sx={{ fontSize: 16, minWidth: 0, overflowWrap: 'anywhere', ...clampLines(options.maxLines) }}>
+          <div className="notification-banner__message" style={clampLines(options.maxLines)}>
             {options.message}
-          </Box>
-        </Box>
+          </div>
+        </div>
       </>
     );
   }
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+    <div className="notification-banner__plain">
       {icon}
-      <Box sx={{ minWidth: 0 }}>
-        {options.title !== '' && <Box sx={{ fontSize: 16, fontWeight: 800 }}>{options.title}</Box>}
+      <div className="notification-banner__texts">
+        {options.title !== '' && <div className="notification-banner__title">{options.title}</div>}
         {options.message !== '' && (
-          <Box
-            sx={{ fontSize: 14, fontWeight: 300, overflowWrap: 'anywhere', ...clampLines(options.maxLines) }}
-          >
+          <div className="notification-banner__detail" style={clampLines(options.maxLines)}>
             {options.message}
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -299,24 +348,14 @@ function BannerCard({ options, phase }: { options: BannerOptions; phase: Phase }
     setDragY(null);
   };
 
-  let transform: string;
-  let motion: Record<string, string>;
-  if (leaving) {
-    transform = OFFSCREEN;
-    motion = { transition: `transform ${BANNER_SLIDE_MS}ms ease-out` };
-  } else if (dragY !== null) {
-    transform = `translateY(${dragY}px)`;
-    motion = { transition: 'none' };
-  } else if (!entered) {
-    transform = 'translateY(0)';
-    motion = { animation: `${slideIn} ${BANNER_SLIDE_MS}ms ease-out` };
-  } else {
-    transform = 'translateY(0)';
-    motion = { transition: 'transform 200ms ease-out' };
-  }
+  let motion: string;
+  if (leaving) motion = 'notification-banner--leaving';
+  else if (dragY !== null) motion = 'notification-banner--dragging';
+  else if (!entered) motion = 'notification-banner--entering';
+  else motion = 'notification-banner--back';
 
   return (
-    <Box
+    <div
       role="alert"
       data-kind={options.kind}
       data-phase={phase}
@@ -325,34 +364,21 @@ function BannerCard({ options, phase }: { options: BannerOptions; phase: Phase }
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
       onAnimationEnd={() => setEntered(true)}
-      sx={{
-        position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
-        left: '10px',
-        right: '10px',
-        zIndex: feedbackZIndex.notificationBanner,
-        boxSizing: 'border-box',
-        padding: '16px',
-        borderRadius: '15px',
-        backgroundColor:
-          options.kind === 'success' ? feedbackColors.bannerSuccess : feedbackColors.bannerFailure,
-        color: feedbackColors.bannerText,
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
-        touchAction: 'none',
-        userSelect: 'none',
-        pointerEvents: leaving ? 'none' : 'auto',
-        transform,
-        ...motion,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none', transition: 'none' },
-      }}
+      className={`notification-banner notification-banner--${options.kind} ${motion}`}
+      style={!leaving && dragY !== null ? { transform: `translateY(${dragY}px)` } : undefined}
     >
       <BannerContent options={options} />
-    </Box>
+    </div>
   );
 }
 
 /** Mounted once at the root, above the pages and above the loading layer. */
 export function NotificationBannerHost(): JSX.Element {
   const { current, phase, serial } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  return <>{current !== null && <BannerCard key={serial} options={current} phase={phase} />}</>;
+  return (
+    <>
+      <BannerStyles />
+      {current !== null && <BannerCard key={serial} options={current} phase={phase} />}
+    </>
+  );
 }

@@ -106,6 +106,8 @@ test.describe('light stand-ins look like the toolkit parts they stand in for', (
     'icon-button-disabled',
     'button-base-login',
     'button-base-retry',
+    'button-area-card',
+    'button-area-row',
     'select-KG',
     'select-empty',
     'field-quantity',
@@ -141,7 +143,7 @@ test.describe('light stand-ins look like the toolkit parts they stand in for', (
     });
   }
 
-  for (const name of ['button-base-login', 'button-base-retry']) {
+  for (const name of ['button-base-login', 'button-base-retry', 'button-area-card', 'button-area-row']) {
     test(`${name} held down draws the toolkit's ripple from where it is pressed`, async ({ page }) => {
       const { toolkit, standIn } = pair(page, name);
       const shots: Buffer[] = [];
@@ -187,6 +189,7 @@ test.describe('light stand-ins look like the toolkit parts they stand in for', (
     for (const [one, other] of [
       ['icon-button-refresh', 'icon-button-disabled'],
       ['button-base-login', 'button-base-retry'],
+      ['button-area-card', 'button-area-row'],
       ['select-KG', 'select-empty'],
       ['field-quantity', 'field-quantity-error'],
     ] as const) {

@@ -1,15 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
 import RemoveIcon from '@mui/icons-material/Remove';
-import {
-  ButtonBase,
-  CircularProgress,
-  GlobalStyles,
-  IconButton,
-  Select,
-  TextField,
-  type Theme,
-} from '@mui/material';
+import { CircularProgress, GlobalStyles, IconButton, Select, TextField, type Theme } from '@mui/material';
 import { memo, useCallback, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { bgGrey, darkGreen, darkGrey } from '../constants/style';
 import { realText } from '../helpers/number_text';
@@ -18,6 +10,7 @@ import { cardUnits, stepQuantity } from '../helpers/quick_add';
 import { removeExcessiveSpaces } from '../helpers/utility_functions';
 import type { Product } from '../models/product';
 import { ProductQueuedMark } from './queued_mark';
+import { LightButtonArea, LightButtonAreaStyles } from './stand_ins/light_button_area';
 import { cardProductTexts } from './texts';
 
 export const placeholderPicture = '/assets/images/placeholder.png';
@@ -336,7 +329,7 @@ const cardStyles = (theme: Theme) => {
       borderBottom: '1px solid #E0E0E0',
       backgroundColor: 'white',
     },
-    '.cp-row-info': {
+    '.cp-row-info, .light-button-area.cp-row-info': {
       flex: 1,
       minWidth: 0,
       display: 'block',
@@ -345,6 +338,8 @@ const cardStyles = (theme: Theme) => {
       borderRadius: '6px',
       padding: '2px 0',
     },
+    // The pressable part of a card, over the light area's own reset.
+    '.light-button-area.cp-open': { display: 'block', textAlign: 'left' },
     '.cp-row-name': {
       fontWeight: 700,
       fontSize: 13,
@@ -369,19 +364,13 @@ const cardStyles = (theme: Theme) => {
 
 /** The style sheet of every `CardProduct`; a list that shows them renders it once. */
 export const CardProductStyles = memo(function CardProductStyles() {
-  return <GlobalStyles styles={cardStyles} />;
+  return (
+    <>
+      <LightButtonAreaStyles />
+      <GlobalStyles styles={cardStyles} />
+    </>
+  );
 });
-
-const infoSx = {
-  flex: 1,
-  minWidth: 0,
-  display: 'block',
-  textAlign: 'left',
-  alignSelf: 'stretch',
-  borderRadius: '6px',
-  py: '2px',
-} as const;
-const openSx = { display: 'block', textAlign: 'left' } as const;
 
 /**
  * One product of the products page: its picture (or the placeholder), names, codes and price,
@@ -410,9 +399,9 @@ export const CardProduct = memo(function CardProduct(props: CardProductProps) {
         {open === undefined ? (
           <div className="cp-row-info">{info}</div>
         ) : (
-          <ButtonBase component="div" onClick={open} aria-label={name} sx={infoSx}>
+          <LightButtonArea onClick={open} label={name} className="cp-row-info">
             <div>{info}</div>
-          </ButtonBase>
+          </LightButtonArea>
         )}
         <AddRow product={product} compact onAdd={props.onAdd} />
       </div>
@@ -455,9 +444,9 @@ export const CardProduct = memo(function CardProduct(props: CardProductProps) {
       {open === undefined ? (
         <div>{body}</div>
       ) : (
-        <ButtonBase component="div" onClick={open} aria-label={name} sx={openSx}>
+        <LightButtonArea onClick={open} label={name} className="cp-open">
           {body}
-        </ButtonBase>
+        </LightButtonArea>
       )}
       <InCart what={props.inCart} compact={false} />
       <AddRow product={product} compact={false} onAdd={props.onAdd} />

@@ -14,3 +14,16 @@ export const buttonReset = {
   userSelect: 'none',
   verticalAlign: 'middle',
 } as const;
+
+/** ButtonBase's whole root style: the reset with the rest of the browser's own look taken away. */
+export const buttonBaseRoot = {
+  ...buttonReset,
+  borderRadius: 0,
+  padding: 0,
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  '&::-moz-focus-inner': { borderStyle: 'none' },
+  '@media print': { colorAdjust: 'exact' },
+} as const;

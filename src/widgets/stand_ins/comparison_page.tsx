@@ -1,6 +1,8 @@
 import { ButtonBase, IconButton, MenuItem, Select, SvgIcon, TextField, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
+import { CardProductStyles } from '../card_product';
 import { LazyTooltip } from './lazy_tooltip';
+import { LightButtonArea } from './light_button_area';
 import { LightButtonBase } from './light_button_base';
 import { iconPaths, LightIconButton, LightIconButtonStyles } from './light_icon_button';
 import { LightSelect, LightSelectStyles, selectUnderlineSx } from './light_select';
@@ -31,6 +33,39 @@ const buttonBases = {
 } as const;
 const noop = () => undefined;
 
+// The pressable parts of a product card and of a compact product row, with the toolkit's ButtonBase
+// given the styles the card gave it.
+const buttonAreas = {
+  card: {
+    sx: { display: 'block', textAlign: 'left' },
+    className: 'cp-open',
+    body: (
+      <div className="cp-panel">
+        <p className="cp-text cp-name">Mozzarella</p>
+        <p className="cp-text cp-price">Prezzo: 7.5 €</p>
+      </div>
+    ),
+  },
+  row: {
+    sx: {
+      flex: 1,
+      minWidth: 0,
+      display: 'block',
+      textAlign: 'left',
+      alignSelf: 'stretch',
+      borderRadius: '6px',
+      py: '2px',
+    },
+    className: 'cp-row-info',
+    body: (
+      <div>
+        <p className="cp-text cp-row-name">Mozzarella di bufala</p>
+        <p className="cp-text cp-row-figures">100 · 7.5 €</p>
+      </div>
+    ),
+  },
+} as const;
+
 /** One state of one stand-in: the toolkit part on the left, the stand-in on the right. */
 function Pair(props: { name: string; toolkit: ReactNode; standIn: ReactNode }) {
   const cell = {
@@ -49,6 +84,26 @@ function Pair(props: { name: string; toolkit: ReactNode; standIn: ReactNode }) {
       <div data-testid="stand-in" style={cell}>
         {props.standIn}
       </div>
+      {(['card', 'row'] as const).map((name) => (
+        <Pair
+          key={name}
+          name={`button-area-${name}`}
+          toolkit={
+            <div className={name === 'row' ? 'cp-row' : 'cp-card'}>
+              <ButtonBase component="div" aria-label="Mozzarella" onClick={noop} sx={buttonAreas[name].sx}>
+                {buttonAreas[name].body}
+              </ButtonBase>
+            </div>
+          }
+          standIn={
+            <div className={name === 'row' ? 'cp-row' : 'cp-card'}>
+              <LightButtonArea label="Mozzarella" className={buttonAreas[name].className} onClick={noop}>
+                {buttonAreas[name].body}
+              </LightButtonArea>
+            </div>
+          }
+        />
+      ))}
     </div>
   );
 }
@@ -65,6 +120,7 @@ export function StandInComparisonPage() {
       <LightIconButtonStyles />
       <LightSelectStyles />
       <UnderlinedFieldStyles />
+      <CardProductStyles />
       <style>{'.comparison-width-60{width:60px}.comparison-width-150{width:150px}'}</style>
       {(['refresh', 'delete', 'save'] as const).map((icon) => (
         <Pair
@@ -171,6 +227,26 @@ export function StandInComparisonPage() {
             <LightButtonBase onClick={noop} sx={buttonBases[name].sx}>
               <span style={{ color: '#F7F7F7' }}>{buttonBases[name].text}</span>
             </LightButtonBase>
+          }
+        />
+      ))}
+      {(['card', 'row'] as const).map((name) => (
+        <Pair
+          key={name}
+          name={`button-area-${name}`}
+          toolkit={
+            <div className={name === 'row' ? 'cp-row' : 'cp-card'}>
+              <ButtonBase component="div" aria-label="Mozzarella" onClick={noop} sx={buttonAreas[name].sx}>
+                {buttonAreas[name].body}
+              </ButtonBase>
+            </div>
+          }
+          standIn={
+            <div className={name === 'row' ? 'cp-row' : 'cp-card'}>
+              <LightButtonArea label="Mozzarella" className={buttonAreas[name].className} onClick={noop}>
+                {buttonAreas[name].body}
+              </LightButtonArea>
+            </div>
           }
         />
       ))}

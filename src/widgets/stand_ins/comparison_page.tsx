@@ -84,26 +84,6 @@ function Pair(props: { name: string; toolkit: ReactNode; standIn: ReactNode }) {
       <div data-testid="stand-in" style={cell}>
         {props.standIn}
       </div>
-      {(['card', 'row'] as const).map((name) => (
-        <Pair
-          key={name}
-          name={`button-area-${name}`}
-          toolkit={
-            <div className={name === 'row' ? 'cp-row' : 'cp-card'}>
-              <ButtonBase component="div" aria-label="Mozzarella" onClick={noop} sx={buttonAreas[name].sx}>
-                {buttonAreas[name].body}
-              </ButtonBase>
-            </div>
-          }
-          standIn={
-            <div className={name === 'row' ? 'cp-row' : 'cp-card'}>
-              <LightButtonArea label="Mozzarella" className={buttonAreas[name].className} onClick={noop}>
-                {buttonAreas[name].body}
-              </LightButtonArea>
-            </div>
-          }
-        />
-      ))}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { memo, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type JSX, type ReactNode } from 'react';
 import { feedbackColors, feedbackZIndex } from './feedback_colors';
 
 /** One caller's claim on the indicator; the indicator stays up while any claim is open. */
@@ -145,6 +145,27 @@ function getSnapshot(): Snapshot {
   return snapshot;
 }
 
+/**
+ * The indicator's state as the host draws it. Putting it up is drawn at a transition's priority:
+ * a request made in the turn of a tap has left by then, and the tap's own task does not draw it.
+ * Everything else (taking it down, the error toast) is drawn at once. Every update reads the state
+ * in force when it is drawn, so a late one never brings back what is gone.
+ */
+function useToastSnapshot(): Snapshot {
+  const [current, setCurrent] = useState(getSnapshot);
+  useEffect(() => {
+    const update = () => {
+      if (snapshot.phase.kind === 'loading') startTransition(() => setCurrent(getSnapshot));
+      else setCurrent(getSnapshot);
+    };
+    const stop = loadingToast.subscribe(update);
+    // What changed before the subscription.
+    setCurrent(getSnapshot);
+    return stop;
+  }, []);
+  return current;
+}
+
 const DOT_COUNT = 12;
 const cycle = 1.2;
 // How bright each dot is as the light passes over them (the first dot just out, the eighth at its
@@ -265,7 +286,7 @@ function ToastBox({ phase, settings }: { phase: Phase; settings: LoadingToastSet
  * in place for the whole tap, so the release and the click cannot land on what lies below.
  */
 export function LoadingToastHost({ children }: { children: ReactNode }): JSX.Element {
-  const { phase, settings } = useSyncExternalStore(loadingToast.subscribe, getSnapshot, getSnapshot);
+  const { phase, settings } = useToastSnapshot();
   const masked = settings.mask === 'clear';
   return (
     <>

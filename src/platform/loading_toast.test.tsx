@@ -95,6 +95,49 @@ describe('holds', () => {
   });
 });
 
+describe('drawing', () => {
+  // Timed as a browser runs it: no act() to flush every update at once.
+  beforeEach(() => {
+    vi.useRealTimers();
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  });
+  const layer = () => screen.queryByTestId('loading-toast-layer');
+
+  it.each([
+    ['put up in the tap itself', (start: () => void) => start()],
+    [
+      'put up once the code the tap waits for is in',
+      (start: () => void) => void Promise.resolve().then(start),
+    ],
+  ])('a call a tap makes (%s) has its indicator drawn after the tap, not within it', async (_, when) => {
+    let hold: LoadingHold | undefined;
+    const { pageButton } = renderHost(() => when(() => (hold = loadingToast.acquire(callTexts.loading))));
+    pageButton.click();
+    // The tap's own turn, the promises it settles included.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(hold).toBeDefined();
+    expect(loadingToast.visible).toBe(true);
+    expect(layer()).toBeNull();
+    await vi.waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(callTexts.loading));
+    hold!.release();
+    // Taken down at once.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(layer()).toBeNull();
+  });
+
+  it('an indicator taken down before it was drawn is never drawn, and the error toast shows at once', async () => {
+    renderHost();
+    loadingToast.acquire(callTexts.loading).release();
+    loadingToast.showError('Rete non disponibile');
+    await vi.waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Rete non disponibile'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('status')).not.toHaveTextContent(callTexts.loading);
+  });
+});
+
 describe('error toast', () => {
   it('shows the default error text without any hold and goes away by itself after 1500 ms', () => {
     renderHost();

@@ -1,7 +1,15 @@
 import CloseIcon from '@mui/icons-material/Close';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { memo, startTransition, useEffect, useState, type JSX, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useReducer,
+  useSyncExternalStore,
+  type JSX,
+  type ReactNode,
+} from 'react';
 import { feedbackColors, feedbackZIndex } from './feedback_colors';
 
 /** One caller's claim on the indicator; the indicator stays up while any claim is open. */
@@ -145,25 +153,29 @@ function getSnapshot(): Snapshot {
   return snapshot;
 }
 
+// Every change but putting the indicator up is drawn at once.
+function subscribeAtOnce(fn: () => void): () => void {
+  return loadingToast.subscribe(() => {
+    if (snapshot.phase.kind !== 'loading') fn();
+  });
+}
+
 /**
  * The indicator's state as the host draws it. Putting it up is drawn at a transition's priority:
  * a request made in the turn of a tap has left by then, and the tap's own task does not draw it.
- * Everything else (taking it down, the error toast) is drawn at once. Every update reads the state
- * in force when it is drawn, so a late one never brings back what is gone.
+ * Taking it down and the error toast are drawn at once; every drawing reads the state in force,
+ * so a late one never brings back an indicator already gone.
  */
 function useToastSnapshot(): Snapshot {
-  const [current, setCurrent] = useState(getSnapshot);
-  useEffect(() => {
-    const update = () => {
-      if (snapshot.phase.kind === 'loading') startTransition(() => setCurrent(getSnapshot));
-      else setCurrent(getSnapshot);
-    };
-    const stop = loadingToast.subscribe(update);
-    // What changed before the subscription.
-    setCurrent(getSnapshot);
-    return stop;
-  }, []);
-  return current;
+  const [, drawAgain] = useReducer((n: number) => n + 1, 0);
+  useEffect(
+    () =>
+      loadingToast.subscribe(() => {
+        if (snapshot.phase.kind === 'loading') startTransition(drawAgain);
+      }),
+    [],
+  );
+  return useSyncExternalStore(subscribeAtOnce, getSnapshot, getSnapshot);
 }
 
 const DOT_COUNT = 12;

@@ -114,7 +114,9 @@ describe('drawing', () => {
     ],
   ])('a call a tap makes (%s) has its indicator drawn after the tap, not within it', async (_, when) => {
     let hold: LoadingHold | undefined;
-    const { pageButton } = renderHost(() => when(() => (hold = loadingToast.acquire(callTexts.loading))));
+    const { pageButton } = renderHost(
+      vi.fn(() => when(() => (hold = loadingToast.acquire(callTexts.loading)))),
+    );
     pageButton.click();
     // The tap's own turn, the promises it settles included.
     for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -136,22 +136,12 @@ export class ApiService {
 
   /** The open cart of the signed-in user: the first order of "data", or the empty order when there is none. */
   getOrderData(): Promise<Order> {
-    return callApi<Order>({
-      name: 'getOrderData',
-      keep: 'page',
-      method: 'GET',
-      path: 'cart',
-      query: [
-        ['page', '1'],
-        ['filter', ''],
-        ['sort', ''],
-      ],
-      overlay: true,
-      indicator: true,
-      successStatuses: [200],
-      decode: decodeOpenCart,
-      onFailure: toastFailure,
-    });
+    return callApi(openCartOperation);
+  }
+
+  /** Sends the request of `getOrderData` ahead, for a call about to be made (see `sendAhead`). */
+  sendOrderDataAhead(): void {
+    sendAhead(openCartOperation);
   }
 
   /** A page of the user's customers. */
@@ -673,6 +663,23 @@ function decodeOpenCart(json: JsonValue): Order {
     throw e;
   }
 }
+
+const openCartOperation: Operation<Order> = {
+  name: 'getOrderData',
+  keep: 'page',
+  method: 'GET',
+  path: 'cart',
+  query: [
+    ['page', '1'],
+    ['filter', ''],
+    ['sort', ''],
+  ],
+  overlay: true,
+  indicator: true,
+  successStatuses: [200],
+  decode: decodeOpenCart,
+  onFailure: toastFailure,
+};
 
 /** Query parameters of an add or an update, in the order they are sent; null writes the bare key. */
 export type CartLineParameters = ReadonlyArray<readonly [string, string | null]>;

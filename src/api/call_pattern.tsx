@@ -221,7 +221,7 @@ const aheadKey = (op: Pick<Operation<unknown>, 'method' | 'path' | 'query'>, tok
 /**
  * Sends the request of `op` at once, without any feedback, for the call about to be made: a
  * press on the control whose tap makes it, so that the request leaves with the finger going down
- * rather than once the tap is complete. `callApi` with the same request and token within a moment
+ * rather than once the tap is complete, or a call that what is drawn first would hold back. `callApi` with the same request and token within a moment
  * takes this request's answer, or its failure, instead of sending again, and shows everything as
  * for a request of its own; without such a call the answer is dropped. Only a read is sent ahead
  * (GET, not abortable), and only when it can leave at once; any other call drops what was sent

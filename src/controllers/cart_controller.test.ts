@@ -1,5 +1,7 @@
 import { ApiFailure } from '../api/api_failure';
 import { ApiService } from '../api/api_service';
+import { loadHttpLibrary, requestAddress } from '../api/dio_utils';
+import { apiService } from '../api/service_loader';
 import { registry, rootNavigatorKey } from '../constants/registry';
 import { ArticleGroup } from '../models/article_group';
 import { Client } from '../models/client';
@@ -269,6 +271,25 @@ describe('getOrderCart', () => {
     const { cart } = session();
     await expect(cart.getOrderCart()).rejects.toBeInstanceOf(NoStoredUserError);
     expect(request).not.toHaveBeenCalled();
+  });
+
+  it('sends its request in its own turn, before its caller goes on, and only once', async () => {
+    kvStore.set('utente', 'demo');
+    // The service's code and the HTTP library are in, as after the login page's idle time.
+    await apiService();
+    await loadHttpLibrary();
+    const open = vi.spyOn(XMLHttpRequest.prototype, 'open');
+    const send = vi.spyOn(XMLHttpRequest.prototype, 'send');
+    const { cart } = session();
+    const adoption = cart.getOrderCart();
+    expect(open.mock.calls.map(([method, url]) => `${method} ${String(url)}`)).toEqual([
+      `GET ${requestAddress('cart')}?page=1&filter=&sort=`,
+    ]);
+    expect(send).toHaveBeenCalledTimes(1);
+    // No service answers here: the call reports the failure of the request sent ahead.
+    await expect(adoption).rejects.toBeInstanceOf(ApiFailure);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(cart.cartId).toBe(0);
   });
 
   it('passes the request failure on and adopts nothing', async () => {

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { ApiFailure } from '../api/api_failure';
 import type { CartLineParameters } from '../api/api_service';
-import { apiService, loadServiceModule } from '../api/service_loader';
+import { apiService, loadedApiService, loadServiceModule } from '../api/service_loader';
 import { startWithoutWaiting } from '../helpers/start_without_waiting';
 import { navigationController } from '../constants/controllers';
 import { registry } from '../constants/registry';
@@ -330,6 +330,9 @@ export class CartController {
   async getOrderCart(): Promise<void> {
     const user = this.storage.getUser();
     if (user === null) throw new NoStoredUserError();
+    // The request leaves now, before what the caller draws next (the frame, at sign-in); the call
+    // below, made once that is drawn, takes its answer and shows it as its own.
+    loadedApiService()?.sendOrderDataAhead();
     // The changes this user left on the device (also from before a reload or an expired session),
     // read while the request is out: the request does not wait for the database.
     const [, order] = await Promise.all([

@@ -176,6 +176,47 @@ interface WaitingLine {
   settle: (id: number | undefined, error?: unknown) => void;
 }
 
+/** A waiting line's settle, which keeps or fails the promise of its add. */
+function settleAdd(resolve: (id: number) => void, reject: (e: Error) => void): WaitingLine['settle'] {
+  return (id, error) =>
+    id === undefined ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(id);
+}
+
+/**
+ * Writes the lines together; should that fail, each line again on its own, in turn, so that one
+ * bad line fails only its own add. `write` answers the new lines' ids in the lines' order.
+ */
+async function writeTogetherOrAlone<W extends WaitingLine>(
+  batch: readonly W[],
+  write: (lines: readonly W[]) => Promise<readonly (number | undefined)[]>,
+): Promise<void> {
+  try {
+    const ids = await write(batch);
+    batch.forEach((w, i) => {
+      const id = ids[i];
+      // The error is made only where it is needed: making one costs as much as a line's writing.
+      w.settle(
+        id,
+        id === undefined ? new Error('the lines written together answered too few ids') : undefined,
+      );
+    });
+    return;
+  } catch (e) {
+    if (batch.length === 1) {
+      batch[0]?.settle(undefined, e);
+      return;
+    }
+  }
+  for (const w of batch) {
+    try {
+      const id = (await write([w]))[0];
+      w.settle(id, id === undefined ? new Error('the line written alone answered no id') : undefined);
+    } catch (e) {
+      w.settle(undefined, e);
+    }
+  }
+}
+
 /**
  * On PostgreSQL, the lines one user adds in one turn of the event loop are written together, in
  * one statement (cart_add_lines) that takes the user's lock once: the adds of one user run one at
@@ -195,11 +236,7 @@ class PostgresLineWriter {
   write(userId: number, line: NewLine): Promise<number> {
     return new Promise((resolve, reject) => {
       const waiting = this.pending.get(userId) ?? [];
-      waiting.push({
-        line,
-        settle: (id, error) =>
-          id === undefined ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(id),
-      });
+      waiting.push({ line, settle: settleAdd(resolve, reject) });
       this.pending.set(userId, waiting);
       if (!this.scheduled) {
         this.scheduled = true;
@@ -215,32 +252,11 @@ class PostgresLineWriter {
     for (const [userId, batch] of batches) void this.writeBatch(userId, batch);
   }
 
-  private async writeBatch(userId: number, batch: WaitingLine[]): Promise<void> {
-    try {
-      const ids = await this.statement(userId, batch);
-      batch.forEach((w, i) => {
-        const id = ids[i];
-        // The error is made only where it is needed: making one costs as much as a line's writing.
-        w.settle(id, id === undefined ? new Error('cart_add_lines answered too few lines') : undefined);
-      });
-      return;
-    } catch (e) {
-      if (batch.length === 1) {
-        batch[0]?.settle(undefined, e);
-        return;
-      }
-    }
-    for (const w of batch) {
-      try {
-        const id = (await this.statement(userId, [w]))[0];
-        w.settle(id, id === undefined ? new Error('cart_add_lines answered no line') : undefined);
-      } catch (e) {
-        w.settle(undefined, e);
-      }
-    }
+  private writeBatch(userId: number, batch: WaitingLine[]): Promise<void> {
+    return writeTogetherOrAlone(batch, (lines) => this.statement(userId, lines));
   }
 
-  private async statement(userId: number, batch: WaitingLine[]): Promise<number[]> {
+  private async statement(userId: number, batch: readonly WaitingLine[]): Promise<number[]> {
     const column = <T>(value: (line: NewLine) => T): T[] => batch.map((w) => value(w.line));
     const row = await this.db.oneAlone<{ ids: number[] }>(
       'SELECT cart_add_lines(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) AS ids',
@@ -344,12 +360,7 @@ class SqliteLineWriter {
 
   write(user: AuthUser, line: NewLine): Promise<number> {
     return new Promise((resolve, reject) => {
-      this.pending.push({
-        user,
-        line,
-        settle: (id, error) =>
-          id === undefined ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(id),
-      });
+      this.pending.push({ user, line, settle: settleAdd(resolve, reject) });
       if (this.pending.length === 1) setImmediate(() => this.flush());
     });
   }
@@ -361,28 +372,14 @@ class SqliteLineWriter {
       void this.writeBatch(batch.slice(i, i + MAX_SQLITE_BATCH));
   }
 
-  private async writeBatch(batch: WaitingSqliteLine[]): Promise<void> {
-    try {
-      const ids = await this.db.transaction(async (tx) => {
+  private writeBatch(batch: WaitingSqliteLine[]): Promise<void> {
+    return writeTogetherOrAlone(batch, (lines) =>
+      this.db.transaction(async (tx) => {
         const written: number[] = [];
-        for (const w of batch) written.push(await writeSqliteLine(tx, w.user, w.line, this.maxLines));
+        for (const w of lines) written.push(await writeSqliteLine(tx, w.user, w.line, this.maxLines));
         return written;
-      });
-      batch.forEach((w, i) => w.settle(ids[i]));
-      return;
-    } catch (e) {
-      if (batch.length === 1) {
-        batch[0]?.settle(undefined, e);
-        return;
-      }
-    }
-    for (const w of batch) {
-      try {
-        w.settle(await this.db.transaction((tx) => writeSqliteLine(tx, w.user, w.line, this.maxLines)));
-      } catch (e) {
-        w.settle(undefined, e);
-      }
-    }
+      }),
+    );
   }
 }
 

@@ -1,4 +1,5 @@
-import { loadHttpLibrary, rehearseRequest, requestAddress } from './dio_utils';
+import { loadHttpLibrary, requestAddress } from './dio_utils';
+import { rehearseRequest } from './rehearse_request';
 
 describe('rehearseRequest', () => {
   afterEach(() => {

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { ApiFailure } from '../api/api_failure';
 import type { ApiService } from '../api/api_service';
 import { tellOffline } from '../api/connection_banners';
-import { loadHttpLibrary, rehearseRequest } from '../api/dio_utils';
+import { loadHttpLibrary } from '../api/dio_utils';
 import { showServerProblemBanner } from '../api/server_problem_banner';
 import { apiService } from '../api/service_loader';
 import { navigationController } from '../constants/controllers';
@@ -55,7 +55,8 @@ const frameCode: (() => Promise<unknown>)[] = [
   () => preloadRoute(rootNavigatorKey.current?.spec('/home').build),
   () => import('../signed_in_providers').then((frame) => frame.prepareSignedInTheme()),
   () => import('../routing/router').then((router) => preloadRoute(router.innerRoutes['/home'])),
-  rehearseRequest,
+  // Its own piece: start-up's code does not carry it.
+  () => import('../api/rehearse_request').then((rehearsal) => rehearsal.rehearseRequest()),
 ];
 
 /**

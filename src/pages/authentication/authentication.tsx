@@ -1,7 +1,7 @@
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { rootNavigatorKey } from '../../constants/registry';
 import { darkGreen, darkGrey, light } from '../../constants/style';
 import { sessionController } from '../../controllers/session_controller';
@@ -9,11 +9,15 @@ import { PageOverlay } from '../../platform/page_overlay';
 import { session } from '../../platform/session';
 import { Background } from '../../widgets/background';
 import { CustomText } from '../../widgets/custom_text';
-import { PressLooksAhead } from '../../widgets/press_looks_ahead';
 import { LoginField } from './login_field';
 import { LightButtonBase } from '../../widgets/stand_ins/light_button_base';
 import { readLoginShell, type ShellInput } from '../../widgets/stand_ins/login_shell';
 import { authTexts } from './texts';
+
+// Drawn only once the page idles, so its code need not come with start-up's.
+const PressLooksAhead = lazy(() =>
+  import('../../widgets/press_looks_ahead').then((module) => ({ default: module.PressLooksAhead })),
+);
 
 function Gap({ height }: { height: string | number }) {
   return <Box aria-hidden sx={{ height, flexShrink: 0 }} />;
@@ -176,7 +180,9 @@ export function AuthenticationPage() {
                 >
                   <CustomText text={authTexts.forgotPassword} lineThrough={false} />
                 </LightButtonBase>
-                <PressLooksAhead />
+                <Suspense fallback={null}>
+                  <PressLooksAhead />
+                </Suspense>
               </Box>
             </Box>
           </Box>
